@@ -1,0 +1,48 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// The stand-in service that `npm run dev` proxies the API to.
+const standInUrl = process.env.STAND_IN_URL ?? 'http://localhost:8081';
+const proxied = ['/api', '/wx', '/captcha', '/static', '/media'];
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  // The end-to-end build carries the test hooks and goes to a folder of its own.
+  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: false },
+  server: {
+    proxy: Object.fromEntries(proxied.map((path) => [path, { target: standInUrl }])),
+  },
+  test: {
+    globals: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
+          // Its modules import one another without file extensions, which Node does not resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+          css: { modules: { classNameStrategy: 'non-scoped' } },
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+}));
