@@ -1,0 +1,106 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { captchaRoutes } from './captcha';
+import { openDatabase, type Db } from './db';
+import { repoRoot } from './paths';
+import { accountRoutes } from './routes/accounts';
+import { registerAppFiles } from './routes/app-files';
+import { messageRoutes } from './routes/messages';
+import { profileRoutes } from './routes/profile';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database; tests reach it to set up rows directly. */
+    db: Db;
+  }
+}
+
+export interface ServiceOptions {
+  /** Folder for the database and the uploads; created when missing. */
+  dataDir: string;
+  /** The built app; defaults to the repository's "dist". */
+  appDir?: string | undefined;
+  /** Makes every captcha answer this text, for end-to-end tests. */
+  captchaTestAnswer?: string | undefined;
+  logger?: boolean | undefined;
+}
+
+const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+const CLIENT_ERRORS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过2MB',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
+};
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (first === undefined) return '请求参数不正确';
+  const missing = first.params.missingProperty;
+  if (first.keyword === 'required' && typeof missing === 'string') return `缺少参数 ${missing}`;
+  const field = first.instancePath.replace(/^\//, '');
+  if (field === '') return '请求内容必须是 JSON 对象';
+  return `参数 ${field} 不正确`;
+}
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const db = await openDatabase(options.dataDir);
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  // The default request serializers log method and URL only: no headers, tokens or bodies.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Bodies are taken as sent: a number where text belongs is an error, not turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  try {
+    app.decorate('db', db);
+    app.decorateRequest('userId', 0);
+    app.decorateRequest('sessionToken', '');
+    app.addHook('onClose', (_instance, done) => {
+      db.close();
+      done();
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        reply.code(400);
+        return { error: validationMessage(error) };
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        // 406 is what the upload parser says for a form that is not multipart; it is a bad request.
+        reply.code(status === 406 ? 400 : status);
+        return { error: CLIENT_ERRORS[error.code] ?? '请求无效' };
+      }
+      request.log.error(error);
+      reply.code(500);
+      return { error: '服务器内部错误' };
+    });
+
+    await app.register(cookie);
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
+    await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
+    await app.register(accountRoutes);
+    await app.register(profileRoutes, { uploadsDir });
+    await app.register(messageRoutes);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,50 @@
+import { join, resolve } from 'node:path';
+import { buildService } from './app';
+import { repoRoot } from './paths';
+import { DEMO_ACCOUNTS } from './seed';
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+function folder(text: string | undefined, fallback: string): string {
+  return text === undefined || text === '' ? fallback : resolve(text);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const app = await buildService({
+    dataDir: folder(env.DATA_DIR, join(repoRoot, '.data')),
+    appDir: folder(env.APP_DIR, join(repoRoot, 'dist')),
+    captchaTestAnswer: env.CAPTCHA_TEST_ANSWER || undefined,
+  });
+  const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
+  console.info(`\n明途号 is running: open http://localhost:${new URL(address).port}`);
+  console.info('Demo sign-ins (the captcha is shown on the page):');
+  for (const account of DEMO_ACCOUNTS) {
+    console.info(`  ${account.role.padEnd(8, '　')}  ${account.tel}  ${account.password}`);
+  }
+
+  // Close cleanly so the database's write-ahead log is folded back in.
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,189 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginCallback } from 'fastify';
+import { hashPassword, requireUser, verifyPassword } from '../session';
+import { MIN_PASSWORD_LENGTH } from './accounts';
+
+export interface ProfileOptions {
+  /** Where uploads live; "/media/" serves this folder. */
+  uploadsDir: string;
+}
+
+interface ProfileUpdate {
+  old_password?: string;
+  password?: string;
+  name?: string;
+  gender?: string | number;
+  email?: string;
+}
+
+const updateSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      old_password: { type: 'string' },
+      password: { type: 'string' },
+      name: { type: 'string' },
+      gender: { anyOf: [{ type: 'string' }, { type: 'integer' }] },
+      email: { type: 'string' },
+    },
+  },
+} as const;
+
+const MAX_NAME_LENGTH = 20;
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const GENDERS: ReadonlyMap<string | number, number> = new Map<string | number, number>([
+  [0, 0],
+  [1, 1],
+  [2, 2],
+  ['0', 0],
+  ['1', 1],
+  ['2', 2],
+]);
+
+/** The picture type by its first bytes; the file name and the declared type are not trusted. */
+export function imageExtension(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+  const startsWith = (bytes: number[], at = 0) => bytes.every((byte, i) => data[at + i] === byte);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(ascii('GIF87a')) || startsWith(ascii('GIF89a'))) return 'gif';
+  if (startsWith(ascii('RIFF')) && startsWith(ascii('WEBP'), 8)) return 'webp';
+  return undefined;
+}
+
+const AVATAR_PREFIX = '/media/avatars/';
+const GENERATED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+
+export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, options, done) => {
+  const db = app.db;
+  const avatarsDir = join(options.uploadsDir, 'avatars');
+
+  app.addHook('onRequest', requireUser);
+
+  app.get('/api/app/profile/', (request, reply) => {
+    const profile = db
+      .prepare(
+        `SELECT u.id, u.name, u.tel, u.avatar, u.email, u.gender,
+                s.id AS staff_id, st.name AS store_name, p.name AS position_name
+         FROM users u
+         LEFT JOIN staff s ON s.user_id = u.id
+         LEFT JOIN stores st ON st.id = s.store_id
+         LEFT JOIN positions p ON p.id = s.position_id
+         WHERE u.id = ?`,
+      )
+      .get(request.userId) as Record<string, unknown> | undefined;
+    if (profile === undefined) {
+      reply.code(401);
+      return { error: '登录已过期，请重新登录' };
+    }
+    return profile;
+  });
+
+  app.put<{ Body: ProfileUpdate }>(
+    '/api/app/profile/',
+    { schema: updateSchema },
+    async (request, reply) => {
+      const fail = (error: string) => {
+        reply.code(400);
+        return { error };
+      };
+      const body = request.body;
+
+      if (body.password !== undefined || body.old_password !== undefined) {
+        const row = db
+          .prepare('SELECT password_hash FROM users WHERE id = ?')
+          .get(request.userId) as { password_hash: string } | undefined;
+        if (
+          row === undefined ||
+          body.old_password === undefined ||
+          !(await verifyPassword(body.old_password, row.password_hash))
+        ) {
+          return fail('当前密码不正确');
+        }
+        if (body.password === undefined || body.password.length < MIN_PASSWORD_LENGTH) {
+          return fail('新密码至少6位');
+        }
+        const hash = await hashPassword(body.password);
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, request.userId);
+          // Other devices must sign in again with the new password; this one stays signed in.
+          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(
+            request.userId,
+            request.sessionToken,
+          );
+        })();
+        return { success: true, message: '密码修改成功' };
+      }
+
+      if (body.name === undefined) return fail('请求参数不正确');
+      const name = body.name.trim();
+      if (name === '') return fail('昵称不能为空');
+      if (name.length > MAX_NAME_LENGTH) return fail('昵称不能超过20个字符');
+      const gender = body.gender === undefined ? undefined : GENDERS.get(body.gender);
+      if (gender === undefined) return fail('性别取值不正确');
+      const email = body.email?.trim();
+      if (email !== undefined && email !== '' && !EMAIL.test(email)) return fail('邮箱格式不正确');
+
+      if (email === undefined) {
+        db.prepare('UPDATE users SET name = ?, gender = ? WHERE id = ?').run(
+          name,
+          gender,
+          request.userId,
+        );
+      } else {
+        db.prepare('UPDATE users SET name = ?, gender = ?, email = ? WHERE id = ?').run(
+          name,
+          gender,
+          email,
+          request.userId,
+        );
+      }
+      return { success: true, message: '保存成功' };
+    },
+  );
+
+  app.post('/api/app/profile/', async (request, reply) => {
+    const refuse = () => {
+      reply.code(400);
+      return { error: '请上传图片文件' };
+    };
+    if (!request.isMultipart()) return refuse();
+    let field: string;
+    let data: Buffer;
+    try {
+      const part = await request.file();
+      if (part === undefined) return refuse();
+      // Read the whole part first: it has to be drained either way, and this is where the size
+      // limit is enforced.
+      field = part.fieldname;
+      data = await part.toBuffer();
+    } catch (error) {
+      // Limits carry their own status; anything else here is a form the client broke off.
+      if (error instanceof Error && 'statusCode' in error) throw error;
+      reply.code(400);
+      return { error: '上传内容不完整' };
+    }
+    const extension = field === 'avatar' ? imageExtension(data) : undefined;
+    if (extension === undefined) return refuse();
+
+    const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
+    await mkdir(avatarsDir, { recursive: true });
+    await writeFile(join(avatarsDir, fileName), data, { flag: 'wx' });
+    const avatar = AVATAR_PREFIX + fileName;
+
+    const previous = db.prepare('SELECT avatar FROM users WHERE id = ?').get(request.userId) as
+      { avatar: string | null } | undefined;
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, request.userId);
+
+    const oldName = previous?.avatar?.startsWith(AVATAR_PREFIX)
+      ? previous.avatar.slice(AVATAR_PREFIX.length)
+      : '';
+    if (GENERATED_NAME.test(oldName)) await rm(join(avatarsDir, oldName), { force: true });
+
+    return { success: true, avatar };
+  });
+
+  done();
+};

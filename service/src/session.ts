@@ -1,0 +1,102 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by `requireUser`, 0 on routes without it. */
+    userId: number;
+    /** The token the request was signed in with; set with `userId`. */
+    sessionToken: string;
+  }
+}
+
+const KEY_LENGTH = 64;
+const COST = { N: 16384, r: 8, p: 1 } as const;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+/** A stored form "scrypt$N$r$p$salt$key" (base64url), so the cost can change without breaking old rows. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST);
+  return [
+    'scrypt',
+    COST.N,
+    COST.r,
+    COST.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// Checked against when the phone number is unknown, so that the reply takes as long as for a
+// wrong password and does not tell which numbers are registered.
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
+  return decoyHash;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface IssuedSession {
+  token: string;
+  refresh: string;
+  user_id: number;
+  tel: string;
+}
+
+/** Opens a session for the user and returns what the sign-in reply carries. */
+export function openSession(request: FastifyRequest, userId: number, tel: string): IssuedSession {
+  const token = newToken();
+  const refresh = newToken();
+  request.server.db
+    .prepare('INSERT INTO sessions (token, refresh, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(token, refresh, userId, new Date().toISOString());
+  return { token, refresh, user_id: userId, tel };
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** onRequest hook for routes that need a signed-in user; runs before the body is even read. */
+export function requireUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  const row =
+    token === undefined
+      ? undefined
+      : (request.server.db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as
+          { user_id: number } | undefined);
+  if (token === undefined || row === undefined) {
+    // Answered here; not calling done() ends the request.
+    void reply.code(401).send({ error: '登录已过期，请重新登录' });
+    return;
+  }
+  request.userId = row.user_id;
+  request.sessionToken = token;
+  done();
+}

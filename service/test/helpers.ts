@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { buildService, type ServiceOptions } from '../src/app';
+
+export const TEST_ANSWER = 'K7PX';
+export const DEMO_PASSWORD = 'mopa123';
+export const OWNER_TEL = '13800000001';
+export const MECHANIC_TEL = '13800000002';
+export const CUSTOMER_TEL = '13800000009';
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh data folder; captcha answers are TEST_ANSWER unless told otherwise. */
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-test-'));
+  const app = await buildService({
+    dataDir,
+    appDir: join(dataDir, 'no-app'),
+    captchaTestAnswer: TEST_ANSWER,
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fetches a captcha picture and returns the cookie that ties an answer to it. */
+export async function captchaCookie(app: FastifyInstance, cookie?: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'GET',
+    url: '/captcha/',
+    headers: cookie === undefined ? {} : { cookie },
+  });
+  const set = reply.cookies.find((c) => c.name === 'captcha_sid');
+  if (set !== undefined) return `captcha_sid=${set.value}`;
+  if (cookie !== undefined) return cookie;
+  throw new Error('no captcha cookie');
+}
+
+/** POSTs JSON after fetching a fresh captcha, answering it with `captcha`. */
+export async function postWithCaptcha(
+  app: FastifyInstance,
+  url: string,
+  body: Record<string, unknown>,
+  captcha: string = TEST_ANSWER,
+) {
+  const cookie = await captchaCookie(app);
+  return app.inject({ method: 'POST', url, headers: { cookie }, payload: { ...body, captcha } });
+}
+
+export async function signIn(app: FastifyInstance, tel: string, password = DEMO_PASSWORD) {
+  const reply = await postWithCaptcha(app, '/api/app/login/', { tel, password });
+  if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.body}`);
+  return reply.json<{ token: string; refresh: string; user_id: number; tel: string }>();
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** A client error the app can show: JSON holding only a Chinese "error" text, no internals. */
+export function expectJsonError(reply: LightMyRequestResponse, status: number): void {
+  expect(reply.statusCode).toBe(status);
+  expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  const body = reply.json<Record<string, unknown>>();
+  expect(Object.keys(body)).toEqual(['error']);
+  expect(body.error).toMatch(/[\u4e00-\u9fff]/);
+  expect(reply.body).not.toMatch(/FST_|\.js:\d|stack/i);
+}
