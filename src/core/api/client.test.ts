@@ -1,0 +1,245 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { authProvider, AuthNotifier } from '../auth/auth-state';
+import { ToastUtils } from '../../shared/widgets/toast-utils';
+import { server } from '../../test/msw';
+import { storedSession, testStore, type TestPlatformOptions } from '../../test/app-test-kit';
+import { setRoleModeQueryValue } from './client';
+import { dioProvider } from './dio-provider';
+
+interface Seen {
+  authorization: string | null;
+  roleModes: string[];
+  url: URL;
+}
+
+/** Answers every GET with what the service saw of the request. */
+function echo(seen: Seen[]) {
+  const handler = ({ request }: { request: Request }) => {
+    const url = new URL(request.url);
+    seen.push({
+      authorization: request.headers.get('authorization'),
+      roleModes: url.searchParams.getAll('role_mode'),
+      url,
+    });
+    return HttpResponse.json({ ok: true });
+  };
+  server.use(http.get('*/echo', handler));
+}
+
+afterEach(() => setRoleModeQueryValue('merchant'));
+
+describe('request hook', () => {
+  const cases: {
+    name: string;
+    stored: TestPlatformOptions;
+    url: string;
+    headers?: Record<string, string>;
+    params?: Record<string, string>;
+    authorization: string | null;
+  }[] = [
+    { name: 'no token', stored: {}, url: '/echo', authorization: null },
+    { name: 'a token', stored: storedSession('abc'), url: '/echo', authorization: 'Bearer abc' },
+    // HTTP trims the blank after "Bearer"; the header is there all the same.
+    { name: 'an empty token', stored: storedSession(''), url: '/echo', authorization: 'Bearer' },
+    {
+      name: "a caller's own header without a token",
+      stored: {},
+      url: '/echo',
+      headers: { Authorization: 'Bearer mine' },
+      authorization: 'Bearer mine',
+    },
+    {
+      name: "a caller's own header and a token",
+      stored: storedSession('abc'),
+      url: '/echo',
+      headers: { Authorization: 'Bearer abc' },
+      authorization: 'Bearer abc',
+    },
+    {
+      name: "a caller's own role_mode",
+      stored: {},
+      url: '/echo?role_mode=customer',
+      params: { role_mode: 'customer' },
+      authorization: null,
+    },
+    {
+      name: 'a full URL to the service',
+      stored: storedSession('abc'),
+      url: `${window.location.origin}/echo`,
+      authorization: 'Bearer abc',
+    },
+    {
+      name: 'a full URL to another host',
+      stored: storedSession('abc'),
+      url: 'https://elsewhere.example/echo',
+      authorization: null,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ stored, url, headers, params, authorization }) => {
+    const seen: Seen[] = [];
+    echo(seen);
+    const { store } = testStore(stored);
+    await store.get(dioProvider).get(url, { headers, params });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.authorization).toBe(authorization);
+    expect(seen[0]!.roleModes).toEqual(['merchant']);
+  });
+
+  it('sends the role mode of the moment with each request', async () => {
+    const seen: Seen[] = [];
+    echo(seen);
+    const client = testStore().store.get(dioProvider);
+    await client.get('/echo');
+    setRoleModeQueryValue('customer');
+    await client.get('/echo', { params: { page: 2 } });
+    expect(seen.map((s) => s.roleModes)).toEqual([['merchant'], ['customer']]);
+    expect(seen[1]!.url.searchParams.get('page')).toBe('2');
+  });
+
+  it('sends a form as multipart and an object as JSON', async () => {
+    const types: string[] = [];
+    const fields: unknown[] = [];
+    server.use(
+      http.post('*/upload', async ({ request }) => {
+        types.push(request.headers.get('content-type') ?? '');
+        const isForm = types.at(-1)!.startsWith('multipart/form-data');
+        fields.push(isForm ? (await request.formData()).get('name') : await request.json());
+        return HttpResponse.json({});
+      }),
+    );
+    const client = testStore().store.get(dioProvider);
+    const form = new FormData();
+    form.append('name', 'avatar.jpg');
+    await client.post('/upload', form);
+    await client.post('/upload', { name: 'x' });
+    expect(types[0]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(types[1]).toBe('application/json');
+    expect(fields).toEqual(['avatar.jpg', { name: 'x' }]);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['JSON', HttpResponse.json({ a: 1 }), { a: 1 }],
+    [
+      'JSON with a charset',
+      new HttpResponse('{"a":1}', {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+      { a: 1 },
+    ],
+    [
+      'text that looks like JSON',
+      new HttpResponse('{"a":1}', { headers: { 'content-type': 'text/plain' } }),
+      '{"a":1}',
+    ],
+    [
+      'HTML',
+      new HttpResponse('<p>hi</p>', { headers: { 'content-type': 'text/html' } }),
+      '<p>hi</p>',
+    ],
+  ])('%s', async (_name, reply, expected) => {
+    server.use(http.get('*/reply', () => reply));
+    const { data } = await testStore().store.get(dioProvider).get<unknown>('/reply');
+    expect(data).toEqual(expected);
+  });
+
+  it('hands over bytes when asked', async () => {
+    server.use(
+      http.get(
+        '*/bytes',
+        () =>
+          new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }),
+      ),
+    );
+    const { data } = await testStore()
+      .store.get(dioProvider)
+      .get<ArrayBuffer>('/bytes', { responseType: 'arraybuffer' });
+    expect([...new Uint8Array(data)]).toEqual([1, 2, 3]);
+  });
+
+  it('fails on a success that claims JSON and is not, but keeps an error reply as text', async () => {
+    server.use(
+      http.get(
+        '*/broken',
+        () => new HttpResponse('{oops', { headers: { 'content-type': 'application/json' } }),
+      ),
+      http.get(
+        '*/bad',
+        () =>
+          new HttpResponse('<html>', {
+            status: 502,
+            headers: { 'content-type': 'application/json' },
+          }),
+      ),
+    );
+    const client = testStore().store.get(dioProvider);
+    await expect(client.get('/broken')).rejects.toMatchObject({ code: 'ERR_BAD_RESPONSE' });
+    await expect(client.get('/bad')).rejects.toMatchObject({
+      response: { status: 502, data: '<html>' },
+    });
+  });
+});
+
+describe('an expired session', () => {
+  function navigator() {
+    const go = vi.fn();
+    const detach = ToastUtils.navigatorKey.attach({ go, showSnackBar: vi.fn() });
+    return { go, detach };
+  }
+
+  async function signedIn(token = 'abc') {
+    const kit = testStore(storedSession(token));
+    await kit.store.set(AuthNotifier.restoreSession);
+    expect(kit.store.get(authProvider).isLoggedIn).toBe(true);
+    return kit;
+  }
+
+  it('ends the session when the reply answers the token stored now', async () => {
+    server.use(
+      http.get('*/protected', () => HttpResponse.json({ error: 'expired' }, { status: 401 })),
+    );
+    const { store, platform } = await signedIn();
+    const { go, detach } = navigator();
+    await expect(store.get(dioProvider).get('/protected')).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    expect(store.get(authProvider).isLoggedIn).toBe(false);
+    expect(go).toHaveBeenCalledWith('/login');
+    await vi.waitFor(() => expect(platform.secureStore.values.size).toBe(0));
+    expect(platform.preferences.values.has('auth_user_id')).toBe(false);
+    detach();
+  });
+
+  it.each([
+    ['a request that carried no token', {}, null],
+    ['a request for a token replaced meanwhile', storedSession('old'), 'new'],
+  ])('changes nothing for %s', async (_name, stored, replacement) => {
+    const kit = testStore(stored);
+    await kit.store.set(AuthNotifier.restoreSession);
+    server.use(
+      http.get('*/protected', async () => {
+        if (replacement) await kit.platform.secureStore.set('auth_token', replacement);
+        return HttpResponse.json({}, { status: 401 });
+      }),
+    );
+    const before = kit.store.get(authProvider);
+    const { go, detach } = navigator();
+    await expect(kit.store.get(dioProvider).get('/protected')).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    expect(kit.store.get(authProvider)).toBe(before);
+    expect(go).not.toHaveBeenCalled();
+    expect(kit.platform.secureStore.calls.filter((c) => c.startsWith('remove'))).toEqual([]);
+    detach();
+  });
+
+  it('leaves the session alone on other failures', async () => {
+    server.use(http.get('*/protected', () => HttpResponse.json({}, { status: 403 })));
+    const { store } = await signedIn();
+    await expect(store.get(dioProvider).get('/protected')).rejects.toBeDefined();
+    expect(store.get(authProvider).isLoggedIn).toBe(true);
+  });
+});

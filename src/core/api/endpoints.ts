@@ -1,0 +1,21 @@
+/** The service's paths. Paths with an id in them are built by the functions below. */
+export const Endpoints = {
+  captcha: '/captcha/',
+  login: '/api/app/login/',
+  register: '/api/app/register/',
+  sendResetEmail: '/api/app/send-reset-email/',
+  profile: '/api/app/profile/',
+  logo: '/static/img/mopa.png',
+  unreadCount: '/wx/msgs/unread-count/',
+
+  orderImages: (orderId: number) => `/wx/order/${decimal(orderId)}/images/`,
+  orderUploadImage: (orderId: number) => `/wx/order/${decimal(orderId)}/upload-image/`,
+  orderImageDeleteUrl: (imageId: number) => `/wx/order/image/${decimal(imageId)}/delete/`,
+  outlayDelete: (outlayId: number) => `/wx/outlay/delete/${decimal(outlayId)}/`,
+} as const;
+
+// An id that is not a whole number must never turn into a path segment such as "NaN" or "1e21".
+function decimal(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an id: ${id}`);
+  return id.toString(10);
+}

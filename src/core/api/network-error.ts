@@ -1,0 +1,106 @@
+import axios, { type AxiosError } from 'axios';
+import { isJsonObject, textForm } from '../json/readers';
+
+/** The kinds of failure of the shared client. */
+export type FailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'badCertificate'
+  | 'unknown';
+
+/** A failure of the shared client: axios's own error type. */
+export type ClientFailure = AxiosError;
+
+export function isClientFailure(error: unknown): error is ClientFailure {
+  return axios.isAxiosError(error);
+}
+
+export function failureKind(error: ClientFailure): FailureKind {
+  if (axios.isCancel(error) || error.code === 'ERR_CANCELED' || error.code === 'ECONNABORTED') {
+    return 'cancel';
+  }
+  // The client reports every time-out as a receive time-out (see the client's time-outs).
+  if (error.code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (error.response) {
+    const { status } = error.response;
+    return status >= 200 && status < 300 ? 'unknown' : 'badResponse';
+  }
+  if (error.code === 'ERR_NETWORK') return 'connectionError';
+  return 'unknown';
+}
+
+/** A short Chinese name of a failure kind, for messages that name it. */
+export function failureKindLabel(kind: FailureKind): string {
+  return {
+    connectionTimeout: '连接超时',
+    sendTimeout: '发送超时',
+    receiveTimeout: '接收超时',
+    badResponse: '服务器错误',
+    cancel: '已取消',
+    connectionError: '连接错误',
+    badCertificate: '证书错误',
+    unknown: '未知错误',
+  }[kind];
+}
+
+/** A failure made fit to show: a status if there was a reply, a message and a short title. */
+export class NetworkError {
+  private constructor(
+    readonly statusCode: number | undefined,
+    readonly message: string,
+    readonly title: string,
+  ) {}
+
+  static fromObject(error: unknown): NetworkError {
+    if (isClientFailure(error)) return NetworkError.fromDioException(error);
+    const message = error instanceof Error ? error.message : textForm(error);
+    return new NetworkError(undefined, message, '加载失败');
+  }
+
+  static fromDioException(error: ClientFailure): NetworkError {
+    switch (failureKind(error)) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return new NetworkError(undefined, '服务器响应超时，请检查网络后重试', '连接超时');
+      case 'badResponse': {
+        const status = error.response?.status;
+        const title = status === undefined ? '??' : String(status);
+        return new NetworkError(status, replyMessage(error.response?.data) ?? '请求失败', title);
+      }
+      case 'cancel':
+        return new NetworkError(undefined, '请求已取消', '已取消');
+      case 'connectionError':
+        return new NetworkError(undefined, '无法连接到服务器，请检查网络连接', '网络异常');
+      default:
+        return new NetworkError(undefined, error.message || '未知错误，请稍后重试', '请求失败');
+    }
+  }
+}
+
+/**
+ * The explanation in an error reply: the first of "error", "message" and "detail" that is
+ * present and not null. A list of field errors reads as its texts joined.
+ */
+export function replyMessage(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  for (const key of ['error', 'message', 'detail']) {
+    const value = body[key];
+    if (value !== undefined && value !== null) return messageText(value);
+  }
+  return undefined;
+}
+
+function messageText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) {
+    const texts = value.map(messageText).filter((text): text is string => !!text);
+    return texts.length > 0 ? texts.join('；') : undefined;
+  }
+  if (isJsonObject(value)) return messageText(Object.values(value));
+  return textForm(value);
+}

@@ -1,0 +1,56 @@
+// Strict readers for JSON from the service. JavaScript's loose parsing (parseInt("12abc") is 12,
+// Number("") is 0, Number("0x10") is 16) must never decide what a record holds.
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of any JSON value: a text unchanged, other values as the service wrote them. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Text rule: a text unchanged, any other value in its text form; absent or null: no value. */
+export function readText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A decimal integer written as text, or nothing: "12abc", "1.5", "" and "0x10" are not. */
+export function parseInteger(text: string): number | undefined {
+  if (!INTEGER.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Integer rule: a JSON integer, or a text form that is a decimal integer. */
+export function readInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (value === undefined || value === null) return undefined;
+  return parseInteger(textForm(value));
+}
+
+/** Flag rule: only the JSON boolean true is true. */
+export function readFlag(value: unknown): boolean {
+  return value === true;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A finite decimal number written as text, or nothing. */
+export function parseDecimal(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A number with two decimal places, as money travels ("12.50"); never "-0.00". */
+export function formatMoney(amount: number): string {
+  const text = amount.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}

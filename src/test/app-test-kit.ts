@@ -1,0 +1,35 @@
+import { createAppStore } from '../app/store';
+import { recordingKeyValueStore } from '../core/platform/key-value-store';
+import { drivenLifecycle } from '../core/platform/lifecycle';
+import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
+import type { Platform } from '../core/platform/platform';
+
+export interface TestPlatformOptions {
+  readonly preferences?: Record<string, string>;
+  readonly secure?: Record<string, string>;
+}
+
+/** Recording ports with what the device has stored at start. */
+export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOptions = {}) {
+  return {
+    preferences: recordingKeyValueStore(preferences),
+    secureStore: recordingKeyValueStore(secure),
+    notifications: recordingNotifications(),
+    badge: recordingBadge(),
+    lifecycle: drivenLifecycle(),
+  } satisfies Platform;
+}
+
+/** The app's store over recording ports, as start-up makes it. */
+export function testStore(options: TestPlatformOptions = {}) {
+  const platform = testPlatform(options);
+  return { store: createAppStore(platform), platform };
+}
+
+/** A session that the device has kept from an earlier launch. */
+export function storedSession(token = 'token-1', userId = 7): TestPlatformOptions {
+  return {
+    secure: { auth_token: token, auth_refresh: 'refresh-1' },
+    preferences: { auth_user_id: String(userId) },
+  };
+}
