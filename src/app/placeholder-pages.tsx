@@ -1,0 +1,67 @@
+import { TitleBar } from '../shared/widgets/title-bar';
+import styles from './placeholder-pages.module.css';
+
+// Pages that later work builds. Each takes the arguments its route hands it and shows them.
+
+function Placeholder({ title, args = {} }: { title: string; args?: Record<string, unknown> }) {
+  const shown = Object.entries(args);
+  return (
+    <>
+      <TitleBar title={title} />
+      <section className={styles.body} data-page={title}>
+        <p className={styles.note}>{title}</p>
+        {shown.length > 0 && (
+          <dl className={styles.args}>
+            {shown.map(([name, value]) => (
+              <div key={name}>
+                <dt>{name}</dt>
+                <dd data-arg={name}>{JSON.stringify(value) ?? 'undefined'}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+      </section>
+    </>
+  );
+}
+
+export const PostDetailPage = ({ id }: { id: number | null }) => (
+  <Placeholder title="动态详情" args={{ id }} />
+);
+export const LoginPage = () => <Placeholder title="登录" />;
+export const RegisterPage = () => <Placeholder title="注册" />;
+export const ForgotPasswordPage = () => <Placeholder title="忘记密码" />;
+export const IndexPage = () => <Placeholder title="首页" />;
+export const OrderListPage = ({ q }: { q: string | null }) => (
+  <Placeholder title="订单" args={{ q }} />
+);
+export const MessagePage = () => <Placeholder title="信息" />;
+export const ProfilePage = () => <Placeholder title="我的" />;
+export const EditProfilePage = () => <Placeholder title="编辑资料" />;
+export const SettingsPage = () => <Placeholder title="设置" />;
+export const PrivacyPage = () => <Placeholder title="隐私政策" />;
+export const AgreementPage = () => <Placeholder title="用户协议" />;
+export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
+  <Placeholder title="提成明细" args={{ mode, q }} />
+);
+export const OrderCreatePage = ({ id }: { id: number | null }) => (
+  <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
+);
+export const OrderDetailPage = ({ id }: { id: string }) => (
+  <Placeholder title="施工单详情" args={{ id }} />
+);
+export const OutlayCreatePage = ({
+  extra,
+}: {
+  extra: Readonly<Record<string, unknown>> | null;
+}) => <Placeholder title={extra ? '修改支出' : '登记支出'} args={{ extra }} />;
+export const OutlayListPage = () => <Placeholder title="支出查询" />;
+export const StaffListPage = () => <Placeholder title="我的员工" />;
+export const CustomersListPage = () => <Placeholder title="我的客户" />;
+export const BillPage = ({
+  guestName,
+  shareToken,
+}: {
+  guestName: string;
+  shareToken: string | null;
+}) => <Placeholder title="对账单" args={{ guestName, shareToken }} />;

@@ -1,0 +1,129 @@
+import { lazy, type ComponentType } from 'react';
+import { matchPath, Route, useLocation, useParams, useSearchParams } from 'react-router';
+import {
+  isJsonObject,
+  parseInteger,
+  readText,
+  textForm,
+  type JsonObject,
+} from '../core/json/readers';
+import type { PushState } from './navigation/page-stack';
+
+/** A page loaded with its route, so that the first screen loads only what it shows. */
+function page<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const placeholders = () => import('./placeholder-pages');
+const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
+const LoginPage = page(() => placeholders().then((m) => m.LoginPage));
+const RegisterPage = page(() => placeholders().then((m) => m.RegisterPage));
+const ForgotPasswordPage = page(() => placeholders().then((m) => m.ForgotPasswordPage));
+const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
+const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
+const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
+const ProfilePage = page(() => placeholders().then((m) => m.ProfilePage));
+const EditProfilePage = page(() => placeholders().then((m) => m.EditProfilePage));
+const SettingsPage = page(() => placeholders().then((m) => m.SettingsPage));
+const PrivacyPage = page(() => placeholders().then((m) => m.PrivacyPage));
+const AgreementPage = page(() => placeholders().then((m) => m.AgreementPage));
+const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
+const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
+const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
+const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
+const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
+const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
+const BillPage = page(() => placeholders().then((m) => m.BillPage));
+const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));
+
+/** The value pushed with the location, when it is a map from text keys. */
+export function useExtraMap(): JsonObject | null {
+  const extra = (useLocation().state as PushState | null)?.extra;
+  return isJsonObject(extra) ? extra : null;
+}
+
+function useQuery(name: string): string | null {
+  return useSearchParams()[0].get(name);
+}
+
+function useIntParam(name: string): number | null {
+  return parseInteger(useParams()[name] ?? '') ?? null;
+}
+
+const routes = {
+  PostDetail: () => <PostDetailPage id={useIntParam('id')} />,
+  OrderList: () => <OrderListPage q={useQuery('q')} />,
+  ProfitDetail: () => <ProfitDetailPage mode={useQuery('mode') ?? 'profit'} q={useQuery('q')} />,
+  OrderEdit: () => <OrderCreatePage id={useIntParam('id')} />,
+  OrderDetail: () => <OrderDetailPage id={useParams().id ?? ''} />,
+  OutlayCreate: () => <OutlayCreatePage extra={useExtraMap()} />,
+  Bill: () => {
+    const extra = useExtraMap();
+    const guestName = extra?.guest_name;
+    return (
+      <BillPage
+        guestName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
+        shareToken={readText(extra?.share_token) ?? null}
+      />
+    );
+  },
+};
+
+/** The pages that fill the whole screen, without the tab bar. */
+export const TOP_LEVEL_PATHS = ['/post/:id', '/login', '/register', '/forgot-password'] as const;
+
+/** The pages inside the tab shell, in matching order: "/orders/create" before "/orders/:id". */
+export const SHELL_PATHS = [
+  '/',
+  '/home',
+  '/orders',
+  '/messages',
+  '/profile',
+  '/profile/edit',
+  '/settings',
+  '/privacy',
+  '/agreement',
+  '/profit/detail',
+  '/orders/create',
+  '/orders/:id/edit',
+  '/orders/:id',
+  '/outlay/create',
+  '/outlay/list',
+  '/staffs',
+  '/customers',
+  '/bill',
+] as const;
+
+export function isShellPath(path: string): boolean {
+  if (TOP_LEVEL_PATHS.some((pattern) => matchPath(pattern, path))) return false;
+  return SHELL_PATHS.some((pattern) => matchPath(pattern, path));
+}
+
+/** The route table. "/" has no page: the navigator's redirect takes it on to "/orders". */
+export const routeElements = (
+  <>
+    <Route path="/post/:id" element={<routes.PostDetail />} />
+    <Route path="/login" element={<LoginPage />} />
+    <Route path="/register" element={<RegisterPage />} />
+    <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+    <Route path="/home" element={<IndexPage />} />
+    <Route path="/orders" element={<routes.OrderList />} />
+    <Route path="/messages" element={<MessagePage />} />
+    <Route path="/profile" element={<ProfilePage />} />
+    <Route path="/profile/edit" element={<EditProfilePage />} />
+    <Route path="/settings" element={<SettingsPage />} />
+    <Route path="/privacy" element={<PrivacyPage />} />
+    <Route path="/agreement" element={<AgreementPage />} />
+    <Route path="/profit/detail" element={<routes.ProfitDetail />} />
+    <Route path="/orders/create" element={<OrderCreatePage id={null} />} />
+    <Route path="/orders/:id/edit" element={<routes.OrderEdit />} />
+    <Route path="/orders/:id" element={<routes.OrderDetail />} />
+    <Route path="/outlay/create" element={<routes.OutlayCreate />} />
+    <Route path="/outlay/list" element={<OutlayListPage />} />
+    <Route path="/staffs" element={<StaffListPage />} />
+    <Route path="/customers" element={<CustomersListPage />} />
+    <Route path="/bill" element={<routes.Bill />} />
+    <Route path="*" element={<NotFoundPage />} />
+  </>
+);

@@ -1,0 +1,24 @@
+import { drivenLifecycle } from '../core/platform/lifecycle';
+import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
+import type { Platform } from '../core/platform/platform';
+
+declare global {
+  interface Window {
+    /** Present only in builds for the end-to-end tests. */
+    __mopaTest?: ReturnType<typeof withTestPorts>['hooks'];
+  }
+}
+
+/**
+ * The ports that the end-to-end tests watch or drive in place of the device's: notifications and
+ * the badge are recorded, the lifecycle moves when a test says so.
+ */
+export function withTestPorts(platform: Platform) {
+  const notifications = recordingNotifications();
+  const badge = recordingBadge();
+  const lifecycle = drivenLifecycle();
+  return {
+    platform: { ...platform, notifications, badge, lifecycle } satisfies Platform,
+    hooks: { notifications, badge, lifecycle },
+  };
+}

@@ -1,0 +1,103 @@
+import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { Badge } from '@capawesome/capacitor-badge';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { KeyValueStore } from './key-value-store';
+import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
+import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
+import type { Platform } from './platform';
+
+// Android implementations of the ports. Loaded only inside the native shell, so the web bundle
+// never carries them.
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** Keystore-backed: the plugin encrypts each value with a key that never leaves the device. */
+const secureStore: KeyValueStore = {
+  async get(key) {
+    try {
+      return (await SecureStoragePlugin.get({ key })).value;
+    } catch {
+      // The plugin rejects a key it does not hold.
+      return null;
+    }
+  },
+  async set(key, value) {
+    await SecureStoragePlugin.set({ key, value });
+  },
+  async remove(key) {
+    try {
+      await SecureStoragePlugin.remove({ key });
+    } catch {
+      // Removing a key that is not there is not a failure here.
+    }
+  },
+};
+
+let channelMade = false;
+
+const notifications: LocalNotificationsPort = {
+  async initialize(onTap) {
+    await LocalNotifications.addListener('localNotificationActionPerformed', () => onTap());
+    // Android 13 and later post nothing without the user's consent; ask once.
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      await LocalNotifications.requestPermissions();
+    }
+  },
+  async show({ id, title, body, payload }) {
+    if (!channelMade) {
+      await LocalNotifications.createChannel({
+        ...MESSAGE_CHANNEL,
+        importance: 4,
+        vibration: true,
+        lights: false,
+      });
+      channelMade = true;
+    }
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          extra: { payload },
+          channelId: MESSAGE_CHANNEL.id,
+          smallIcon: 'ic_launcher',
+          autoCancel: true,
+        },
+      ],
+    });
+  },
+};
+
+const badge: BadgePort = {
+  async set(count) {
+    await Badge.set({ count });
+  },
+  async clear() {
+    await Badge.clear();
+  },
+};
+
+const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
+  const handle = App.addListener('appStateChange', ({ isActive }) =>
+    report(isActive ? 'resumed' : 'paused'),
+  );
+  return () => void handle.then((h) => h.remove());
+});
+
+export function capacitorPlatform(): Platform {
+  return { preferences, secureStore, notifications, badge, lifecycle };
+}

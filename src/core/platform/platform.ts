@@ -1,0 +1,47 @@
+import { webKeyValueStore, type KeyValueStore } from './key-value-store';
+import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import {
+  webBadge,
+  webNotifications,
+  type BadgePort,
+  type LocalNotificationsPort,
+} from './notifications';
+
+/** The device services the app talks to. Pages reach them only through these ports. */
+export interface Platform {
+  readonly preferences: KeyValueStore;
+  readonly secureStore: KeyValueStore;
+  readonly notifications: LocalNotificationsPort;
+  readonly badge: BadgePort;
+  readonly lifecycle: AppLifecyclePort;
+}
+
+export function webPlatform(): Platform {
+  const store = webKeyValueStore();
+  return {
+    preferences: store,
+    secureStore: store,
+    notifications: webNotifications(),
+    badge: webBadge(),
+    lifecycle: webLifecycle(),
+  };
+}
+
+declare global {
+  interface Window {
+    /** Put there by the Android shell's native bridge. */
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+/**
+ * The ports for where the app runs: the Android shell, or a browser. The shell is told by the
+ * bridge it injects, so that the web bundle need not carry Capacitor at all.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (window.Capacitor?.isNativePlatform?.() === true) {
+    const { capacitorPlatform } = await import('./capacitor');
+    return capacitorPlatform();
+  }
+  return webPlatform();
+}

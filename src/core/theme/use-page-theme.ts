@@ -1,0 +1,26 @@
+import { useAtomValue } from 'jotai';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { AppTheme, applyTheme, type Theme } from './app-theme';
+import { themeModeProvider, type ThemeMode } from './theme-mode';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeToSystem(onChange: () => void): () => void {
+  const query = window.matchMedia?.(DARK_QUERY);
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+const systemIsDark = () => window.matchMedia?.(DARK_QUERY).matches ?? false;
+
+export function themeFor(mode: ThemeMode, systemDark: boolean): Theme {
+  return mode === 'dark' || (mode === 'system' && systemDark) ? AppTheme.dark : AppTheme.light;
+}
+
+/** Keeps the page in the theme of the current mode, following the system where asked. */
+export function usePageTheme(): void {
+  const mode = useAtomValue(themeModeProvider);
+  const systemDark = useSyncExternalStore(subscribeToSystem, systemIsDark);
+  const theme = themeFor(mode, systemDark);
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+}

@@ -1,0 +1,72 @@
+import homeIcon from '../../../assets/images/home.png';
+import msgIcon from '../../../assets/images/msg.png';
+import myIcon from '../../../assets/images/my.png';
+import orderIcon from '../../../assets/images/order.png';
+import styles from './custom-bottom-tab.module.css';
+
+export interface CustomBottomTabProps {
+  /** 0 首页, 1 订单, 3 信息, 4 我的. */
+  readonly currentIndex: number;
+  /** Called with the tab's index, and with 2 for the centre avatar. */
+  readonly onTap: (index: number) => void;
+  readonly avatarUrl: string | null;
+  readonly unreadCount: number;
+}
+
+/** The number on a badge: itself below 100, "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The app's bottom tab bar, with the user's avatar raised in its middle. */
+export function CustomBottomTab({
+  currentIndex,
+  onTap,
+  avatarUrl,
+  unreadCount,
+}: CustomBottomTabProps) {
+  const tab = (index: number, label: string, icon: string, badge = 0) => {
+    const selected = currentIndex === index;
+    return (
+      <button
+        type="button"
+        className={styles.tab}
+        data-selected={selected || undefined}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => onTap(index)}
+      >
+        <span className={styles.indicator} />
+        <span
+          className={styles.icon}
+          style={{ maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
+        />
+        <span className={styles.label}>{label}</span>
+        {badge > 0 && (
+          <span className={styles.badge} data-testid={`badge-${index}`}>
+            {badgeText(badge)}
+          </span>
+        )}
+      </button>
+    );
+  };
+
+  return (
+    <nav className={styles.bar} aria-label="底部导航">
+      <div className={styles.row}>
+        {tab(0, '首页', homeIcon)}
+        {tab(1, '订单', orderIcon)}
+        <span className={styles.slot} />
+        {tab(3, '信息', msgIcon, unreadCount)}
+        {tab(4, '我的', myIcon)}
+      </div>
+      <button
+        type="button"
+        className={styles.avatar}
+        aria-label="我的头像"
+        onClick={() => onTap(2)}
+      >
+        {avatarUrl ? <img src={avatarUrl} alt="" /> : <span className={styles.me}>我</span>}
+      </button>
+    </nav>
+  );
+}
