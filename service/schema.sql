@@ -38,9 +38,10 @@ CREATE TABLE IF NOT EXISTS staff (
   customer_manage INTEGER NOT NULL DEFAULT 0
 );
 
+-- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
-  refresh TEXT NOT NULL UNIQUE,
+  token_hash TEXT PRIMARY KEY,
+  refresh_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );

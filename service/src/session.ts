@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 declare module 'fastify' {
@@ -60,6 +60,11 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How a token is kept in the database. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 export interface IssuedSession {
   token: string;
   refresh: string;
@@ -72,8 +77,10 @@ export function openSession(request: FastifyRequest, userId: number, tel: string
   const token = newToken();
   const refresh = newToken();
   request.server.db
-    .prepare('INSERT INTO sessions (token, refresh, user_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(token, refresh, userId, new Date().toISOString());
+    .prepare(
+      'INSERT INTO sessions (token_hash, refresh_hash, user_id, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(tokenDigest(token), tokenDigest(refresh), userId, new Date().toISOString());
   return { token, refresh, user_id: userId, tel };
 }
 
@@ -89,8 +96,9 @@ export function requireUser(
   const row =
     token === undefined
       ? undefined
-      : (request.server.db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as
-          { user_id: number } | undefined);
+      : (request.server.db
+          .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
+          .get(tokenDigest(token)) as { user_id: number } | undefined);
   if (token === undefined || row === undefined) {
     // Answered here; not calling done() ends the request.
     void reply.code(401).send({ error: '登录已过期，请重新登录' });

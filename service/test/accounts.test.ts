@@ -230,4 +230,13 @@ describe('stored secrets', () => {
     for (const row of rows) expect(row.password_hash).not.toContain(DEMO_PASSWORD);
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
   });
+
+  it('keeps no session token as it was issued', async () => {
+    const { token, refresh } = await signIn(service.app, OWNER_TEL);
+    const rows = service.app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const stored = JSON.stringify(rows);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(refresh);
+  });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
-import { hashPassword, requireUser, verifyPassword } from '../session';
+import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
 export interface ProfileOptions {
@@ -109,9 +109,9 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, request.userId);
           // Other devices must sign in again with the new password; this one stays signed in.
-          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(
+          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
             request.userId,
-            request.sessionToken,
+            tokenDigest(request.sessionToken),
           );
         })();
         return { success: true, message: '密码修改成功' };
