@@ -5,16 +5,22 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildService } from '../service/src/app';
 import { findChromium } from '../scripts/setup.mjs';
+// The hooks that the test build puts on window.__mopaTest.
+import type {} from '../src/app/test-hooks';
 
 /** Every captcha's answer while the end-to-end tests run. */
 export const CAPTCHA_ANSWER = 'E2E7';
+export const DEMO_PASSWORD = 'mopa123';
+export const OWNER_TEL = '13800000001';
+export const MECHANIC_TEL = '13800000002';
+export const CUSTOMER_TEL = '13800000009';
 
-const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+const testBuild = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 export type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 
-/** The stand-in service on a free port, with a fresh database, serving the test build. */
-export async function startStandIn() {
+/** The stand-in service on a free port, with a fresh database, serving a build of the app. */
+export async function startStandIn(appDir = testBuild) {
   const dataDir = mkdtempSync(join(tmpdir(), 'mopa-e2e-'));
   const service = await buildService({ dataDir, appDir, captchaTestAnswer: CAPTCHA_ANSWER });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
@@ -46,11 +52,45 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface Session {
+  readonly token: string;
+  readonly refresh: string;
+  readonly user_id: number;
+  readonly tel: string;
+}
+
+/** Signs a user in at the stand-in, as the sign-in page would. */
+export async function signIn(
+  standIn: StandIn,
+  tel: string,
+  password = DEMO_PASSWORD,
+): Promise<Session> {
+  const captcha = await fetch(`${standIn.url}/captcha/`);
+  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';', 1)[0] ?? '';
+  const reply = await fetch(`${standIn.url}/api/app/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify({ tel, password, captcha: CAPTCHA_ANSWER }),
+  });
+  if (!reply.ok) throw new Error(`sign-in of ${tel} failed: ${reply.status}`);
+  return (await reply.json()) as Session;
+}
+
+export interface PhoneOptions {
+  /** A session the device has kept from an earlier launch. */
+  readonly session?: Session;
+  /** Preferences stored on the device before the app starts. */
+  readonly preferences?: Record<string, string>;
+  /** Installs Playwright's clock before the app starts, so that tests can move time on. */
+  readonly clock?: boolean;
+}
+
 /** A phone-sized page in Chinese, in Shanghai's time zone, on the stand-in's origin. */
 export async function openPhone(
   browser: Browser,
   standIn: StandIn,
   path = '/',
+  { session, preferences = {}, clock = false }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: standIn.url,
@@ -61,7 +101,42 @@ export async function openPhone(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  const stored = {
+    ...preferences,
+    ...(session && {
+      auth_token: session.token,
+      auth_refresh: session.refresh,
+      auth_user_id: String(session.user_id),
+    }),
+  };
+  // Only on the first load: a reload must find what the app itself stored meanwhile.
+  await context.addInitScript((values) => {
+    if (location.protocol === 'about:' || sessionStorage.getItem('device-prepared')) return;
+    sessionStorage.setItem('device-prepared', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };
+}
+
+/** Adds an unread message for a user at the stand-in. */
+export function addUnreadMessage(standIn: StandIn, receiverTel: string, title = '新消息'): void {
+  standIn.db
+    .prepare(
+      `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
+       SELECT NULL, id, ?, ?, 'system', 0, '2026-12-21 10:00' FROM users WHERE tel = ?`,
+    )
+    .run(title, `${title}的内容`, receiverTel);
+}
+
+/** The number of unread messages of a user at the stand-in. */
+export function unreadCount(standIn: StandIn, tel: string): number {
+  const row = standIn.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.receiver_id WHERE u.tel = ? AND m.is_read = 0',
+    )
+    .get(tel) as { n: number };
+  return row.n;
 }

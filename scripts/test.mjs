@@ -54,7 +54,9 @@ try {
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
   vitest('unit', ['app', 'service']);
-  step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+  if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+    step('size', process.execPath, ['scripts/size.mjs', '--no-build']);
+  }
   if (
     step('build for end-to-end tests', bin('vite'), [
       'build',

@@ -233,7 +233,10 @@ describe('stored secrets', () => {
 
   it('keeps no session token as it was issued', async () => {
     const { token, refresh } = await signIn(service.app, OWNER_TEL);
-    const rows = service.app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = service.app.db.prepare('SELECT * FROM sessions').all() as Record<
+      string,
+      unknown
+    >[];
     const stored = JSON.stringify(rows);
     expect(rows.length).toBeGreaterThan(0);
     expect(stored).not.toContain(token);

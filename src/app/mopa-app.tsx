@@ -57,6 +57,7 @@ export function AppRoot() {
     (showSnackBar: (bar: SnackBar) => void) =>
       ToastUtils.navigatorKey.attach({
         go: (location) => void navigateRef.current(location, { replace: true }),
+        push: (location, extra) => void navigateRef.current(location, { state: { extra } }),
         showSnackBar,
       }),
     [],

@@ -1,6 +1,7 @@
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
+import { ToastUtils } from '../shared/widgets/toast-utils';
 
 declare global {
   interface Window {
@@ -19,6 +20,6 @@ export function withTestPorts(platform: Platform) {
   const lifecycle = drivenLifecycle();
   return {
     platform: { ...platform, notifications, badge, lifecycle } satisfies Platform,
-    hooks: { notifications, badge, lifecycle },
+    hooks: { notifications, badge, lifecycle, navigator: ToastUtils.navigatorKey },
   };
 }

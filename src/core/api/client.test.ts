@@ -186,7 +186,7 @@ describe('replies', () => {
 describe('an expired session', () => {
   function navigator() {
     const go = vi.fn();
-    const detach = ToastUtils.navigatorKey.attach({ go, showSnackBar: vi.fn() });
+    const detach = ToastUtils.navigatorKey.attach({ go, push: vi.fn(), showSnackBar: vi.fn() });
     return { go, detach };
   }
 

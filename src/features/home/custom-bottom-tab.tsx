@@ -33,6 +33,8 @@ export function CustomBottomTab({
         className={styles.tab}
         data-selected={selected || undefined}
         aria-current={selected ? 'page' : undefined}
+        aria-label={label}
+        aria-describedby={badge > 0 ? `tab-badge-${index}` : undefined}
         onClick={() => onTap(index)}
       >
         <span className={styles.indicator} />
@@ -42,7 +44,7 @@ export function CustomBottomTab({
         />
         <span className={styles.label}>{label}</span>
         {badge > 0 && (
-          <span className={styles.badge} data-testid={`badge-${index}`}>
+          <span className={styles.badge} id={`tab-badge-${index}`} data-testid={`badge-${index}`}>
             {badgeText(badge)}
           </span>
         )}

@@ -8,7 +8,9 @@ afterEach(() => vi.useRealTimers());
 function mountHost() {
   return render(
     <SnackBarHost
-      attach={(showSnackBar) => ToastUtils.navigatorKey.attach({ go: () => {}, showSnackBar })}
+      attach={(showSnackBar) =>
+        ToastUtils.navigatorKey.attach({ go: () => {}, push: () => {}, showSnackBar })
+      }
     />,
   );
 }

@@ -9,6 +9,8 @@ export interface SnackBar {
 export interface RootNavigator {
   /** Goes to a location, replacing what is shown. */
   go(location: string): void;
+  /** Opens a location on top of what is shown. */
+  push(location: string, extra?: unknown): void;
   /** Shows a snack bar on the app's overlay. */
   showSnackBar(bar: SnackBar): void;
 }

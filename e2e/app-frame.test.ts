@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addUnreadMessage,
+  launchBrowser,
+  OWNER_TEL,
+  openPhone,
+  signIn,
+  startStandIn,
+  unreadCount,
+  type Session,
+  type StandIn,
+} from './harness';
+
+let standIn: StandIn;
+let browser: Browser;
+let owner: Session;
+
+beforeAll(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+  owner = await signIn(standIn, OWNER_TEL);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+async function selectedTab(page: Page): Promise<string | null> {
+  return page.getByRole('navigation').locator('[aria-current="page"]').textContent();
+}
+
+describe('the app frame', () => {
+  it.each(['/orders', '/profile', '/post/3', '/settings', '/'])(
+    'sends a signed-out visit of %s to the sign-in page',
+    async (route) => {
+      const { page, context } = await openPhone(browser, standIn, route);
+      await page.waitForURL('**/login');
+      await expect(page.getByRole('navigation').count()).resolves.toBe(0);
+      await context.close();
+    },
+  );
+
+  it('opens a kept session on the orders tab, asking for the profile once', async () => {
+    const { page, context } = await openPhone(browser, standIn, 'about:blank', { session: owner });
+    const profileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/app/profile/')
+        profileRequests.push(request.url());
+    });
+    await page.goto('/');
+    await page.waitForURL('**/orders');
+    await tab(page, '订单').waitFor();
+    expect(await selectedTab(page)).toContain('订单');
+    await page.waitForLoadState('networkidle');
+    expect(profileRequests).toHaveLength(1);
+    await context.close();
+  });
+
+  it('takes each tab where it leads and shows it selected', async () => {
+    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    for (const [label, route] of [
+      ['首页', '/home'],
+      ['信息', '/messages'],
+      ['我的', '/profile'],
+      ['订单', '/orders'],
+    ]) {
+      await tab(page, label!).click();
+      await page.waitForURL(`**${route}`);
+      expect(await selectedTab(page)).toContain(label);
+    }
+    await page.getByRole('button', { name: '我的头像' }).click();
+    await page.waitForURL('**/profile');
+    expect(await selectedTab(page)).toContain('我的');
+    await context.close();
+  });
+
+  it("shows the stand-in's unread count on the messages tab", async () => {
+    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    const badge = page.getByTestId('badge-3');
+    await expect(badge.textContent({ timeout: 10_000 })).resolves.toBe(
+      String(unreadCount(standIn, OWNER_TEL)),
+    );
+    await context.close();
+  });
+
+  it('keeps the dark theme across a reload', async () => {
+    const { page, context } = await openPhone(browser, standIn, '/orders', {
+      session: owner,
+      preferences: { theme_mode: 'dark' },
+    });
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await page.reload();
+    await tab(page, '订单').waitFor();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    expect(await theme()).toBe('dark');
+    await context.close();
+  });
+
+  it('announces a new message once while the app is in the background, and the badge follows', async () => {
+    const { page, context } = await openPhone(browser, standIn, '/orders', {
+      session: owner,
+      clock: true,
+    });
+    const before = unreadCount(standIn, OWNER_TEL);
+    await page.waitForFunction((count) => window.__mopaTest?.badge.count === count, before);
+    await page.evaluate(() => window.__mopaTest?.lifecycle.moveTo('paused'));
+    addUnreadMessage(standIn, OWNER_TEL);
+
+    await page.clock.runFor(30_000);
+    await page.waitForFunction((count) => window.__mopaTest?.badge.count === count, before + 1);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(200);
+    const shown = await page.evaluate(() =>
+      window.__mopaTest?.notifications.shown.map((n) => n.body),
+    );
+    expect(shown).toEqual(['您有 1 条新消息']);
+    await context.close();
+  });
+});
+
+describe('a page under a pushed page', () => {
+  it('is there as it was when the user comes back: its state and its scroll position', async () => {
+    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    const orders = page.locator('[data-path="/orders"]');
+    await orders.getByText('订单').first().waitFor();
+    // Give the page something to scroll and some state of its own.
+    await orders.evaluate((slot) => {
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      filler.dataset.marker = 'kept';
+      slot.append(filler);
+      slot.scrollTop = 1200;
+    });
+    await page.evaluate(() => window.__mopaTest?.navigator.current?.push('/orders/7'));
+    await page.locator('[data-path="/orders/7"]').getByText('施工单详情').first().waitFor();
+    expect(await orders.isVisible()).toBe(false);
+
+    await page.goBack();
+    await page.waitForURL('**/orders');
+    expect(await orders.isVisible()).toBe(true);
+    expect(
+      await orders.evaluate((slot) => [
+        slot.scrollTop,
+        slot.querySelector('[data-marker="kept"]') !== null,
+      ]),
+    ).toEqual([1200, true]);
+    await context.close();
+  });
+});
