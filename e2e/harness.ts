@@ -140,3 +140,8 @@ export function unreadCount(standIn: StandIn, tel: string): number {
     .get(tel) as { n: number };
   return row.n;
 }
+
+/** The page on top of the stack: the pages beneath stay mounted, hidden. */
+export function shownPage(page: Page) {
+  return page.locator('[data-path]:not([data-hidden])').last();
+}

@@ -28,9 +28,6 @@ function Placeholder({ title, args = {} }: { title: string; args?: Record<string
 export const PostDetailPage = ({ id }: { id: number | null }) => (
   <Placeholder title="动态详情" args={{ id }} />
 );
-export const LoginPage = () => <Placeholder title="登录" />;
-export const RegisterPage = () => <Placeholder title="注册" />;
-export const ForgotPasswordPage = () => <Placeholder title="忘记密码" />;
 export const IndexPage = () => <Placeholder title="首页" />;
 export const OrderListPage = ({ q }: { q: string | null }) => (
   <Placeholder title="订单" args={{ q }} />
@@ -39,8 +36,6 @@ export const MessagePage = () => <Placeholder title="信息" />;
 export const ProfilePage = () => <Placeholder title="我的" />;
 export const EditProfilePage = () => <Placeholder title="编辑资料" />;
 export const SettingsPage = () => <Placeholder title="设置" />;
-export const PrivacyPage = () => <Placeholder title="隐私政策" />;
-export const AgreementPage = () => <Placeholder title="用户协议" />;
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
 );

@@ -16,17 +16,25 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const placeholders = () => import('./placeholder-pages');
 const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
-const LoginPage = page(() => placeholders().then((m) => m.LoginPage));
-const RegisterPage = page(() => placeholders().then((m) => m.RegisterPage));
-const ForgotPasswordPage = page(() => placeholders().then((m) => m.ForgotPasswordPage));
+const LoginPage = page(() => import('../features/auth/login-page').then((m) => m.LoginPage));
+const RegisterPage = page(() =>
+  import('../features/auth/register-page').then((m) => m.RegisterPage),
+);
+const ForgotPasswordPage = page(() =>
+  import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
+);
 const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
 const ProfilePage = page(() => placeholders().then((m) => m.ProfilePage));
 const EditProfilePage = page(() => placeholders().then((m) => m.EditProfilePage));
 const SettingsPage = page(() => placeholders().then((m) => m.SettingsPage));
-const PrivacyPage = page(() => placeholders().then((m) => m.PrivacyPage));
-const AgreementPage = page(() => placeholders().then((m) => m.AgreementPage));
+const PrivacyPage = page(() =>
+  import('../features/profile/legal/privacy-page').then((m) => m.PrivacyPage),
+);
+const AgreementPage = page(() =>
+  import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
+);
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));

@@ -1,0 +1,37 @@
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { NavigationContext, type AppNavigation } from '../app/navigation/navigation-context';
+import { SnackBarHost } from '../shared/widgets/snack-bar-host';
+import { ToastUtils } from '../shared/widgets/toast-utils';
+import { testStore, type TestPlatformOptions } from './app-test-kit';
+
+/**
+ * Renders a page as the app shows it: in the app's store, with a navigation whose calls the test
+ * reads, and with the snack bars on screen.
+ */
+export function renderPage(
+  page: ReactElement,
+  options: TestPlatformOptions & { canPop?: boolean } = {},
+) {
+  const kit = testStore(options);
+  const navigation = {
+    go: vi.fn<AppNavigation['go']>(),
+    push: vi.fn(() => Promise.resolve(undefined)) as unknown as AppNavigation['push'] &
+      ReturnType<typeof vi.fn>,
+    pop: vi.fn<AppNavigation['pop']>(),
+    canPop: options.canPop ?? true,
+  };
+  const view = render(
+    <Provider store={kit.store}>
+      <NavigationContext.Provider value={navigation}>{page}</NavigationContext.Provider>
+      <SnackBarHost
+        attach={(showSnackBar) =>
+          ToastUtils.navigatorKey.attach({ go: navigation.go, push: () => {}, showSnackBar })
+        }
+      />
+    </Provider>,
+  );
+  return { ...kit, navigation, view };
+}
