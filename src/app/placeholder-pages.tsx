@@ -33,9 +33,6 @@ export const OrderListPage = ({ q }: { q: string | null }) => (
   <Placeholder title="订单" args={{ q }} />
 );
 export const MessagePage = () => <Placeholder title="信息" />;
-export const ProfilePage = () => <Placeholder title="我的" />;
-export const EditProfilePage = () => <Placeholder title="编辑资料" />;
-export const SettingsPage = () => <Placeholder title="设置" />;
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
 );

@@ -26,9 +26,11 @@ const ForgotPasswordPage = page(() =>
 const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
-const ProfilePage = page(() => placeholders().then((m) => m.ProfilePage));
-const EditProfilePage = page(() => placeholders().then((m) => m.EditProfilePage));
-const SettingsPage = page(() => placeholders().then((m) => m.SettingsPage));
+const ProfilePage = page(() => import('../features/profile/profile-page').then((m) => m.ProfilePage));
+const EditProfilePage = page(() =>
+  import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
+);
+const SettingsPage = page(() => import('../features/profile/settings-page').then((m) => m.SettingsPage));
 const PrivacyPage = page(() =>
   import('../features/profile/legal/privacy-page').then((m) => m.PrivacyPage),
 );

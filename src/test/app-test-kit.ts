@@ -3,6 +3,7 @@ import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
+import { recordingPicturePicker } from '../core/platform/picture-picker';
 
 export interface TestPlatformOptions {
   readonly preferences?: Record<string, string>;
@@ -17,6 +18,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     notifications: recordingNotifications(),
     badge: recordingBadge(),
     lifecycle: drivenLifecycle(),
+    picturePicker: recordingPicturePicker(),
   } satisfies Platform;
 }
 

@@ -21,3 +21,22 @@ export function replyText(body: unknown, ...keys: string[]): string | undefined 
   }
   return undefined;
 }
+
+/** A reply with a success status whose envelope says the request was refused. */
+export class ReplyRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyRefused';
+  }
+}
+
+/**
+ * Throws when a save's reply reports a refusal in its envelope ("success" false or "status"
+ * "error"): such a reply is a failure, whatever its status said.
+ */
+export function checkNotRefused(body: unknown, fallback: string): void {
+  if (!isJsonObject(body)) return;
+  if (body.success === false || body.status === 'error') {
+    throw new ReplyRefused(replyText(body, 'message', 'error') ?? fallback);
+  }
+}

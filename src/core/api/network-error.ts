@@ -104,3 +104,13 @@ function messageText(value: unknown): string | undefined {
   if (isJsonObject(value)) return messageText(Object.values(value));
   return textForm(value);
 }
+
+/**
+ * The text that tells the user why an action failed: the client's failure as it maps, a refusal's
+ * own message, or the action's fixed text for anything else.
+ */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (isClientFailure(error)) return NetworkError.fromDioException(error).message;
+  if (error instanceof Error && error.name === 'ReplyRefused') return error.message;
+  return fallback;
+}

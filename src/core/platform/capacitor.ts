@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
@@ -6,6 +7,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
+import { toJpeg, type PicturePickerPort } from './picture-picker';
 import type { Platform } from './platform';
 
 // Android implementations of the ports. Loaded only inside the native shell, so the web bundle
@@ -98,6 +100,27 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+const picturePicker: PicturePickerPort = {
+  async pickFromGallery(options) {
+    let path: string | undefined;
+    try {
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        limit: 1,
+        targetWidth: options.maxWidth,
+        targetHeight: options.maxHeight,
+      });
+      path = results[0]?.webPath;
+    } catch {
+      // The plugin rejects when the user closes the gallery.
+      return null;
+    }
+    if (!path) return null;
+    const picked = await (await fetch(path)).blob();
+    return { jpeg: await toJpeg(picked, options) };
+  },
+};
+
 export function capacitorPlatform(): Platform {
-  return { preferences, secureStore, notifications, badge, lifecycle };
+  return { preferences, secureStore, notifications, badge, lifecycle, picturePicker };
 }

@@ -1,5 +1,6 @@
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import { webPicturePicker, type PicturePickerPort } from './picture-picker';
 import {
   webBadge,
   webNotifications,
@@ -14,6 +15,7 @@ export interface Platform {
   readonly notifications: LocalNotificationsPort;
   readonly badge: BadgePort;
   readonly lifecycle: AppLifecyclePort;
+  readonly picturePicker: PicturePickerPort;
 }
 
 export function webPlatform(): Platform {
@@ -24,6 +26,7 @@ export function webPlatform(): Platform {
     notifications: webNotifications(),
     badge: webBadge(),
     lifecycle: webLifecycle(),
+    picturePicker: webPicturePicker(),
   };
 }
 

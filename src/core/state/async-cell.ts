@@ -128,3 +128,12 @@ async function settle<T>(
     return { ok: false, error };
   }
 }
+
+/**
+ * What a watcher shows by default: the value, kept on show through a refresh; nothing while the
+ * cell loads for a change of what it watches, or after a failure.
+ */
+export function shownValue<T>(state: AsyncValue<T>): T | undefined {
+  if (state.status === 'data') return state.value;
+  return state.status === 'loading' && state.refreshing ? state.value : undefined;
+}

@@ -1,0 +1,81 @@
+/** A picture the user picked, as a JPEG file. */
+export interface PickedPicture {
+  readonly jpeg: Blob;
+}
+
+export interface PickOptions {
+  /** The picture is scaled down to fit within this box; a smaller one stays as it is. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+/** The gallery: the user picks a picture, or cancels (null). */
+export interface PicturePickerPort {
+  pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
+}
+
+const JPEG_QUALITY = 0.9;
+
+/**
+ * Any picture the browser decodes, scaled to fit the box and written as JPEG, so that what goes
+ * out is always what its name (a ".jpg") says.
+ */
+export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture);
+  const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('无法处理图片');
+  // JPEG has no transparency: lay the picture on white rather than black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('无法处理图片'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    );
+  });
+}
+
+/** A file input that accepts pictures; a closed chooser without a file is a cancel. */
+export function webPicturePicker(): PicturePickerPort {
+  return {
+    pickFromGallery(options) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.addEventListener('cancel', () => resolve(null));
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) resolve(null);
+          else toJpeg(file, options).then((jpeg) => resolve({ jpeg }), reject);
+        });
+        input.click();
+      });
+    },
+  };
+}
+
+export interface RecordingPicturePicker extends PicturePickerPort {
+  /** What the next pick gives: a picture, or null for a cancel. */
+  next: PickedPicture | null;
+  readonly asked: PickOptions[];
+}
+
+export function recordingPicturePicker(): RecordingPicturePicker {
+  const picker: RecordingPicturePicker = {
+    next: null,
+    asked: [],
+    pickFromGallery(options) {
+      picker.asked.push(options);
+      return Promise.resolve(picker.next);
+    },
+  };
+  return picker;
+}

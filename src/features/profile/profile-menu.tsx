@@ -1,0 +1,52 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { shownValue } from '../../core/state/async-cell';
+import {
+  ChevronRightIcon,
+  ClipboardIcon,
+  ContactsIcon,
+  EditIcon,
+  GroupIcon,
+  SettingsIcon,
+} from '../../shared/widgets/icons';
+import { checkPermissionsProvider } from './providers/permissions';
+import styles from './profile-page.module.css';
+
+function MenuItem({ icon, title, to }: { icon: ReactNode; title: string; to: string }) {
+  const { push } = useAppNavigation();
+  return (
+    <button type="button" className={styles.menuItem} onClick={() => void push(to)}>
+      <span className={styles.menuIcon}>{icon}</span>
+      <span className={styles.menuTitle}>{title}</span>
+      <ChevronRightIcon size={18} className={styles.chevron} />
+    </button>
+  );
+}
+
+/** The rights-gated entries of the shop view; none while the rights load. */
+function ShopEntries() {
+  const rights = shownValue(useAtomValue(checkPermissionsProvider));
+  if (!rights) return null;
+  return (
+    <>
+      {rights.hasProfitPositions && (
+        <MenuItem icon={<ClipboardIcon />} title="我的施工单" to="/profit/detail?mode=orders" />
+      )}
+      {rights.staffView && <MenuItem icon={<GroupIcon />} title="我的员工" to="/staffs" />}
+      {(rights.customerView || rights.customerManage) && (
+        <MenuItem icon={<ContactsIcon />} title="我的客户" to="/customers" />
+      )}
+    </>
+  );
+}
+
+export function ProfileMenu({ shopView }: { shopView: boolean }) {
+  return (
+    <nav className={styles.menu} aria-label="菜单">
+      {shopView && <ShopEntries />}
+      <MenuItem icon={<EditIcon />} title="编辑资料" to="/profile/edit" />
+      <MenuItem icon={<SettingsIcon />} title="设置" to="/settings" />
+    </nav>
+  );
+}

@@ -1,0 +1,41 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback } from 'react';
+import {
+  profileProvider,
+  profileRefreshTrigger,
+  RoleMode,
+  roleModeProvider,
+} from '../../core/auth/profile-cells';
+import { PullToRefresh } from '../../shared/ui/antd-mobile';
+import { ProfileHeader } from './profile-header';
+import { ProfileMenu } from './profile-menu';
+import { checkPermissionsProvider } from './providers/permissions';
+import { statsProvider } from './providers/stats';
+import { StatsCard } from './stats-card';
+import styles from './profile-page.module.css';
+
+/** The 我的 tab: who is signed in, the shop's figures for its staff, and the menu. */
+export function ProfilePage() {
+  const store = useStore();
+  // A member of staff by the last profile loaded, so a reload does not hide the shop view.
+  const staffUser = (useAtomValue(profileProvider).value?.staffId ?? null) !== null;
+  const roleMode = useAtomValue(roleModeProvider);
+  const shopView = staffUser && roleMode === RoleMode.merchant;
+
+  const refresh = useCallback(async () => {
+    store.set(profileRefreshTrigger, (n) => n + 1);
+    store.set(checkPermissionsProvider.invalidate);
+    store.set(statsProvider.invalidate);
+    await store.get(profileProvider.future).catch(() => {});
+  }, [store]);
+
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <div className={styles.page}>
+        <ProfileHeader staffUser={staffUser} />
+        {shopView && <StatsCard />}
+        <ProfileMenu shopView={shopView} />
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,137 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { AuthNotifier } from '../../core/auth/auth-state';
+import { profileProvider } from '../../core/auth/profile-cells';
+import { shownValue } from '../../core/state/async-cell';
+import { themeModeProvider, ThemeModeNotifier, type ThemeMode } from '../../core/theme/theme-mode';
+import {
+  AutoThemeIcon,
+  CheckIcon,
+  ChevronRightIcon,
+  DocumentIcon,
+  ExitIcon,
+  MoonIcon,
+  PrivacyIcon,
+  SunIcon,
+} from '../../shared/widgets/icons';
+import { ModalDialog } from '../../shared/widgets/modal-dialog';
+import { TitleBar } from '../../shared/widgets/title-bar';
+import { ToastUtils } from '../../shared/widgets/toast-utils';
+import { LeaveTeamDialog } from './leave-team-dialog';
+import styles from './settings-page.module.css';
+
+const THEMES: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
+  { mode: 'light', label: '亮色', icon: <SunIcon size={20} /> },
+  { mode: 'dark', label: '暗色', icon: <MoonIcon size={20} /> },
+  { mode: 'system', label: '跟随系统', icon: <AutoThemeIcon size={20} /> },
+];
+
+/** The theme, leaving the shop's team, the legal texts and signing out. */
+export function SettingsPage() {
+  const mode = useAtomValue(themeModeProvider);
+  const setMode = useSetAtom(ThemeModeNotifier.set);
+  const logout = useSetAtom(AuthNotifier.logout);
+  const profile = shownValue(useAtomValue(profileProvider));
+  const { push } = useAppNavigation();
+  const [leaving, setLeaving] = useState(false);
+  const [confirmLogout, setConfirmLogout] = useState(false);
+  const staff = (profile?.staffId ?? null) !== null;
+
+  return (
+    <>
+      <TitleBar title="设置" />
+      <div className={styles.page}>
+        <section className={styles.card}>
+          <h2 className={styles.heading}>界面主题</h2>
+          {THEMES.map((theme) => (
+            <button
+              key={theme.mode}
+              type="button"
+              className={styles.row}
+              data-current={mode === theme.mode || undefined}
+              aria-pressed={mode === theme.mode}
+              onClick={() => void setMode(theme.mode)}
+            >
+              <span className={styles.icon}>{theme.icon}</span>
+              <span className={styles.title}>{theme.label}</span>
+              {mode === theme.mode && <CheckIcon size={20} className={styles.check} />}
+            </button>
+          ))}
+        </section>
+
+        {staff && (
+          <section className={styles.card}>
+            <button
+              type="button"
+              className={`${styles.row} ${styles.danger}`}
+              onClick={() => setLeaving(true)}
+            >
+              <span className={styles.icon}>
+                <ExitIcon size={20} />
+              </span>
+              <span className={styles.title}>主动退出团队</span>
+              <ChevronRightIcon size={18} />
+            </button>
+          </section>
+        )}
+
+        <section className={styles.card}>
+          <h2 className={styles.heading}>法律信息</h2>
+          <button type="button" className={styles.row} onClick={() => void push('/privacy')}>
+            <span className={styles.icon}>
+              <PrivacyIcon size={20} />
+            </span>
+            <span className={styles.title}>隐私政策</span>
+            <ChevronRightIcon size={18} className={styles.chevron} />
+          </button>
+          <button type="button" className={styles.row} onClick={() => void push('/agreement')}>
+            <span className={styles.icon}>
+              <DocumentIcon size={20} />
+            </span>
+            <span className={styles.title}>用户协议</span>
+            <ChevronRightIcon size={18} className={styles.chevron} />
+          </button>
+        </section>
+
+        <div className={styles.spacer} />
+        <button type="button" className={styles.logout} onClick={() => setConfirmLogout(true)}>
+          <ExitIcon size={20} />
+          退出登录
+        </button>
+      </div>
+
+      {leaving && <LeaveTeamDialog onClose={() => setLeaving(false)} />}
+      <ModalDialog
+        open={confirmLogout}
+        onDismiss={() => setConfirmLogout(false)}
+        title="退出登录"
+        actions={
+          <>
+            <button
+              type="button"
+              className={styles.textButton}
+              onClick={() => setConfirmLogout(false)}
+            >
+              取消
+            </button>
+            <button
+              type="button"
+              className={`${styles.textButton} ${styles.red}`}
+              onClick={() => {
+                setConfirmLogout(false);
+                void logout();
+                ToastUtils.success('已退出登录');
+              }}
+            >
+              退出
+            </button>
+          </>
+        }
+      >
+        <p className={styles.dialogText}>确定要退出登录吗？</p>
+      </ModalDialog>
+    </>
+  );
+}

@@ -1,0 +1,171 @@
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { parseDecimal } from '../../core/json/readers';
+import { shownValue } from '../../core/state/async-cell';
+import { BottomSheet } from '../../shared/widgets/bottom-sheet';
+import {
+  ArrowDropDownIcon,
+  CheckIcon,
+  ReceiptAddIcon,
+  ReceiptSearchIcon,
+} from '../../shared/widgets/icons';
+import { statsProvider, yearIdxProvider, yearList, type UserStats } from './providers/stats';
+import { statsRows } from './profile-rules';
+import styles from './stats-card.module.css';
+
+function StatItem({ label, value, detail }: { label: string; value: string; detail?: ReactNode }) {
+  return (
+    <div className={styles.item}>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.value}>
+        ¥{value}
+        {detail}
+      </span>
+    </div>
+  );
+}
+
+/** The shop view's money figures. */
+export function StatsCard() {
+  const state = useAtomValue(statsProvider);
+  const stats = shownValue(state);
+  if (!stats) {
+    if (state.status === 'error') return null;
+    return <section className={`${styles.card} ${styles.loading}`}>数据加载中...</section>;
+  }
+  return <StatsFigures stats={stats} />;
+}
+
+function StatsFigures({ stats }: { stats: UserStats }) {
+  const { push } = useAppNavigation();
+  const rows = statsRows(stats);
+  return (
+    <section className={styles.card} aria-label="统计">
+      {rows.revenue && (
+        <div className={styles.row}>
+          <StatItem label="本月营收" value={stats.monthRevenue} />
+          <StatItem label="上月营收" value={stats.prevMonthRevenue} />
+        </div>
+      )}
+      {rows.income && (
+        <div className={styles.row}>
+          <StatItem
+            label="本月提成"
+            value={stats.monthIncome}
+            detail={
+              <button
+                type="button"
+                className={styles.detail}
+                onClick={() => void push('/profit/detail?mode=profit')}
+              >
+                详情
+              </button>
+            }
+          />
+          <StatItem label="上月提成" value={stats.prevMonthIncome} />
+        </div>
+      )}
+      {rows.expenseTotal && (
+        <div className={styles.row}>
+          <StatItem label="我的支出总额" value={stats.outlayTotal} />
+          <div className={styles.item} />
+        </div>
+      )}
+      {rows.owner && (
+        <>
+          <div className={styles.tools}>
+            <button
+              type="button"
+              className={styles.tool}
+              onClick={() => void push('/outlay/create')}
+            >
+              <ReceiptAddIcon size={20} />
+              登记支出
+            </button>
+            <button type="button" className={styles.tool} onClick={() => void push('/outlay/list')}>
+              <ReceiptSearchIcon size={20} />
+              查询支出
+            </button>
+          </div>
+          <YearProfitSection stats={stats} />
+        </>
+      )}
+    </section>
+  );
+}
+
+function YearProfitSection({ stats }: { stats: UserStats }) {
+  const [yearIdx, setYearIdx] = useAtom(yearIdxProvider);
+  const [picking, setPicking] = useState(false);
+  const years = yearList(stats.firstYear);
+  const outOfList = yearIdx >= years.length;
+  const shown = outOfList ? 0 : yearIdx;
+
+  // A year that the list no longer offers is neither shown nor asked for: the chip and the
+  // figures both turn to all years.
+  useEffect(() => {
+    if (outOfList) setYearIdx(0);
+  }, [outOfList, setYearIdx]);
+
+  const loss = (parseDecimal(stats.yearProfit) ?? 0) < 0;
+  return (
+    <div className={styles.year}>
+      <div className={styles.yearRow}>
+        <button
+          type="button"
+          className={styles.chip}
+          onClick={() => setPicking(true)}
+          aria-haspopup="dialog"
+        >
+          {years[shown]}
+          <ArrowDropDownIcon size={18} />
+        </button>
+        <StatItem label="订单总额" value={stats.yearRevenue} />
+        <span className={styles.minus}>－</span>
+        <div className={styles.item}>
+          <span className={styles.label}>支出总额</span>
+          <span className={`${styles.value} ${styles.red}`}>¥{stats.yearOutlay}</span>
+        </div>
+      </div>
+      <div className={styles.yearRow}>
+        <div className={styles.item}>
+          <span className={styles.label}>总利润</span>
+          <span className={`${styles.profit} ${loss ? styles.red : styles.green}`}>
+            ¥{stats.yearProfit}
+          </span>
+        </div>
+        <div className={`${styles.item} ${styles.end}`}>
+          <span className={styles.label}>待收款</span>
+          <span className={styles.value}>¥{stats.pendingAmount}</span>
+        </div>
+      </div>
+      <BottomSheet open={picking} onClose={() => setPicking(false)} height={300} label="选择年份">
+        <div className={styles.sheetHead}>
+          <strong>选择年份</strong>
+          <button type="button" className={styles.sheetClose} onClick={() => setPicking(false)}>
+            关闭
+          </button>
+        </div>
+        <ul className={styles.years}>
+          {years.map((year, index) => (
+            <li key={year}>
+              <button
+                type="button"
+                className={styles.yearOption}
+                data-selected={index === shown || undefined}
+                onClick={() => {
+                  setYearIdx(index);
+                  setPicking(false);
+                }}
+              >
+                {year}
+                {index === shown && <CheckIcon size={18} />}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </BottomSheet>
+    </div>
+  );
+}
