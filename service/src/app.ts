@@ -10,6 +10,9 @@ import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
 import { messageRoutes } from './routes/messages';
 import { profileRoutes } from './routes/profile';
+import { rightsRoutes } from './routes/rights';
+import { statisticsRoutes } from './routes/statistics';
+import { teamRoutes } from './routes/team';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +101,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(messageRoutes);
+    await app.register(rightsRoutes);
+    await app.register(statisticsRoutes);
+    await app.register(teamRoutes);
     return app;
   } catch (error) {
     await app.close();

@@ -7,6 +7,10 @@ export type Db = Database.Database;
 
 const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
+// Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
+// alter an older database, so one of another version is refused instead of failing query by query.
+const SCHEMA_VERSION = 2;
+
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
@@ -14,7 +18,17 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    const { tables } = db
+      .prepare("SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table'")
+      .get() as { tables: number };
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (tables > 0 && version !== SCHEMA_VERSION) {
+      throw new Error(
+        `The database in ${dataDir} was made for another layout of the tables; delete the folder to start again from the demo data.`,
+      );
+    }
     db.exec(schema);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
     if (count === 0) await seedDemoData(db);
     return db;

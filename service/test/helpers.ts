@@ -9,6 +9,7 @@ export const TEST_ANSWER = 'K7PX';
 export const DEMO_PASSWORD = 'mopa123';
 export const OWNER_TEL = '13800000001';
 export const MECHANIC_TEL = '13800000002';
+export const PAINTER_TEL = '13800000003';
 export const CUSTOMER_TEL = '13800000009';
 
 export interface TestService {
@@ -78,4 +79,21 @@ export function expectJsonError(reply: LightMyRequestResponse, status: number): 
   expect(Object.keys(body)).toEqual(['error']);
   expect(body.error).toMatch(/[\u4e00-\u9fff]/);
   expect(reply.body).not.toMatch(/FST_|\.js:\d|stack/i);
+}
+
+/** Registers a new account and returns its token and user id. */
+export async function register(app: FastifyInstance, tel: string) {
+  const reply = await postWithCaptcha(app, '/api/app/register/', { tel, password: DEMO_PASSWORD });
+  if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
+  return reply.json<{ token: string; user_id: number }>();
+}
+
+/** GETs with the caller's token and returns the status and JSON body. */
+export async function getJson<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+) {
+  const reply = await app.inject({ method: 'GET', url, headers: bearer(token) });
+  return { status: reply.statusCode, body: reply.json<T>() };
 }

@@ -68,7 +68,7 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
         `SELECT u.id, u.name, u.tel, u.avatar, u.email, u.gender,
                 s.id AS staff_id, st.name AS store_name, p.name AS position_name
          FROM users u
-         LEFT JOIN staff s ON s.user_id = u.id
+         LEFT JOIN staff s ON s.user_id = u.id AND s.left_at IS NULL
          LEFT JOIN stores st ON st.id = s.store_id
          LEFT JOIN positions p ON p.id = s.position_id
          WHERE u.id = ?`,

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { startService, type TestService } from './helpers';
+
+describe('the database file', () => {
+  let dataDir: string;
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps its rows from one start to the next', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
+    const first = await openDatabase(dataDir);
+    first.prepare("UPDATE users SET name = '改过的名字' WHERE tel = '13800000001'").run();
+    first.close();
+    const second = await openDatabase(dataDir);
+    const row = second.prepare("SELECT name FROM users WHERE tel = '13800000001'").get();
+    second.close();
+    expect(row).toEqual({ name: '改过的名字' });
+  });
+
+  it('is refused, untouched, when it was made for another layout of the tables', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
+    const old = new Database(join(dataDir, 'stand-in.sqlite'));
+    old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, tel TEXT)');
+    old.close();
+    await expect(openDatabase(dataDir)).rejects.toThrow(/delete the folder/);
+    const check = new Database(join(dataDir, 'stand-in.sqlite'));
+    const tables = check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    check.close();
+    expect(tables).toEqual([{ name: 'users' }]);
+  });
+});
+
+describe('money columns', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['1280.00', true],
+    ['0.00', true],
+    ['12.5', false],
+    ['12.345', false],
+    ['-1.00', false],
+    ['1e3', false],
+    ['01.00', false],
+    ['', false],
+  ])('take "%s": %s', (price, accepted) => {
+    const db = service.app.db;
+    const { id } = db.prepare('SELECT id FROM stores LIMIT 1').get() as { id: number };
+    const insert = () =>
+      db
+        .prepare(
+          "INSERT INTO expenses (store_id, order_price, update_time) VALUES (?, ?, '2026-01-01 00:00')",
+        )
+        .run(id, price);
+    if (accepted) expect(insert).not.toThrow();
+    else expect(insert).toThrow(/CHECK/);
+  });
+});
