@@ -145,3 +145,25 @@ export function unreadCount(standIn: StandIn, tel: string): number {
 export function shownPage(page: Page) {
   return page.locator('[data-path]:not([data-hidden])').last();
 }
+
+/** Signs in on the sign-in page, as a user would. */
+export async function signInOnPage(
+  page: Page,
+  tel: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  const form = shownPage(page);
+  await form.getByLabel('手机号', { exact: true }).fill(tel);
+  await form.getByLabel('密码', { exact: true }).fill(password);
+  await form.getByLabel('验证码', { exact: true }).fill(CAPTCHA_ANSWER);
+  await form.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL('**/orders');
+}
+
+/** Taps a tab of the bottom bar. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
+}

@@ -26,11 +26,15 @@ const ForgotPasswordPage = page(() =>
 const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
-const ProfilePage = page(() => import('../features/profile/profile-page').then((m) => m.ProfilePage));
+const ProfilePage = page(() =>
+  import('../features/profile/profile-page').then((m) => m.ProfilePage),
+);
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
 );
-const SettingsPage = page(() => import('../features/profile/settings-page').then((m) => m.SettingsPage));
+const SettingsPage = page(() =>
+  import('../features/profile/settings-page').then((m) => m.SettingsPage),
+);
 const PrivacyPage = page(() =>
   import('../features/profile/legal/privacy-page').then((m) => m.PrivacyPage),
 );
