@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CUSTOMER_TEL,
   DEMO_PASSWORD,
-  launchBrowser,
   MECHANIC_TEL,
   openPhone,
   openTab,
@@ -11,28 +9,20 @@ import {
   shownPage,
   signIn,
   signInOnPage,
-  startStandIn,
   unreadCount,
-  type StandIn,
 } from './harness';
+import { standInForTests } from './suite';
 
-let standIn: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+const env = standInForTests();
 
 const PAINTER_TEL = '13800000003';
 
 describe('the account', () => {
   it('takes a new password at the next sign-in', async () => {
-    const session = await signIn(standIn, PAINTER_TEL);
-    const { page, context } = await openPhone(browser, standIn, '/profile/edit', { session });
+    const session = await signIn(env.standIn, PAINTER_TEL);
+    const { page, context } = await openPhone(env.browser, env.standIn, '/profile/edit', {
+      session,
+    });
     const form = shownPage(page);
     await form.getByLabel('当前密码').fill(DEMO_PASSWORD);
     await form.getByLabel('新密码').fill('painter-2');
@@ -41,15 +31,15 @@ describe('the account', () => {
     await page.getByRole('status').filter({ hasText: '密码修改成功' }).waitFor();
     await context.close();
 
-    await expect(signIn(standIn, PAINTER_TEL)).rejects.toThrow();
-    await expect(signIn(standIn, PAINTER_TEL, 'painter-2')).resolves.toMatchObject({
+    await expect(signIn(env.standIn, PAINTER_TEL)).rejects.toThrow();
+    await expect(signIn(env.standIn, PAINTER_TEL, 'painter-2')).resolves.toMatchObject({
       tel: PAINTER_TEL,
     });
   });
 
   it('lets a member of staff leave the team, which signs them out', async () => {
-    const session = await signIn(standIn, MECHANIC_TEL);
-    const { page, context } = await openPhone(browser, standIn, '/settings', { session });
+    const session = await signIn(env.standIn, MECHANIC_TEL);
+    const { page, context } = await openPhone(env.browser, env.standIn, '/settings', { session });
     await shownPage(page).getByRole('button', { name: '主动退出团队' }).click();
     const dialog = page.getByRole('dialog', { name: '确认退出' });
     await dialog.getByRole('checkbox').check();
@@ -66,8 +56,8 @@ describe('the account', () => {
   });
 
   it('shows nothing of the last user to the next one', async () => {
-    const session = await signIn(standIn, OWNER_TEL);
-    const { page, context } = await openPhone(browser, standIn, '/profile', { session });
+    const session = await signIn(env.standIn, OWNER_TEL);
+    const { page, context } = await openPhone(env.browser, env.standIn, '/profile', { session });
     await page.getByLabel('统计').waitFor();
     await page.getByTestId('badge-3').waitFor();
     await shownPage(page).getByRole('button', { name: '设置' }).click();
@@ -89,7 +79,7 @@ describe('the account', () => {
     await shownPage(page).getByText('客户', { exact: true }).waitFor();
     await expect
       .poll(() => page.getByTestId('badge-3').textContent())
-      .toBe(String(unreadCount(standIn, CUSTOMER_TEL)));
+      .toBe(String(unreadCount(env.standIn, CUSTOMER_TEL)));
     const text = await shownPage(page).textContent();
     expect(text).not.toContain('王老板');
     expect(text).not.toContain('明途汽修');

@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   addUnreadMessage,
-  launchBrowser,
   OWNER_TEL,
   openPhone,
   signIn,
-  startStandIn,
   unreadCount,
   type Session,
-  type StandIn,
 } from './harness';
+import { standInForTests } from './suite';
 
-let standIn: StandIn;
-let browser: Browser;
+const env = standInForTests();
 let owner: Session;
 
 beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-  owner = await signIn(standIn, OWNER_TEL);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
+  owner = await signIn(env.standIn, OWNER_TEL);
 });
 
 const tab = (page: Page, label: string) =>
@@ -36,7 +28,7 @@ describe('the app frame', () => {
   it.each(['/orders', '/profile', '/post/3', '/settings', '/'])(
     'sends a signed-out visit of %s to the sign-in page',
     async (route) => {
-      const { page, context } = await openPhone(browser, standIn, route);
+      const { page, context } = await openPhone(env.browser, env.standIn, route);
       await page.waitForURL('**/login');
       await expect(page.getByRole('navigation').count()).resolves.toBe(0);
       await context.close();
@@ -44,7 +36,9 @@ describe('the app frame', () => {
   );
 
   it('opens a kept session on the orders tab, asking for the profile once', async () => {
-    const { page, context } = await openPhone(browser, standIn, 'about:blank', { session: owner });
+    const { page, context } = await openPhone(env.browser, env.standIn, 'about:blank', {
+      session: owner,
+    });
     const profileRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/app/profile/')
@@ -60,7 +54,9 @@ describe('the app frame', () => {
   });
 
   it('takes each tab where it leads and shows it selected', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
+      session: owner,
+    });
     for (const [label, route] of [
       ['首页', '/home'],
       ['信息', '/messages'],
@@ -78,16 +74,18 @@ describe('the app frame', () => {
   });
 
   it("shows the stand-in's unread count on the messages tab", async () => {
-    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
+      session: owner,
+    });
     const badge = page.getByTestId('badge-3');
     await expect(badge.textContent({ timeout: 10_000 })).resolves.toBe(
-      String(unreadCount(standIn, OWNER_TEL)),
+      String(unreadCount(env.standIn, OWNER_TEL)),
     );
     await context.close();
   });
 
   it('keeps the dark theme across a reload', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/orders', {
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
       session: owner,
       preferences: { theme_mode: 'dark' },
     });
@@ -101,14 +99,14 @@ describe('the app frame', () => {
   });
 
   it('announces a new message once while the app is in the background, and the badge follows', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/orders', {
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
       session: owner,
       clock: true,
     });
-    const before = unreadCount(standIn, OWNER_TEL);
+    const before = unreadCount(env.standIn, OWNER_TEL);
     await page.waitForFunction((count) => window.__mopaTest?.badge.count === count, before);
     await page.evaluate(() => window.__mopaTest?.lifecycle.moveTo('paused'));
-    addUnreadMessage(standIn, OWNER_TEL);
+    addUnreadMessage(env.standIn, OWNER_TEL);
 
     await page.clock.runFor(30_000);
     await page.waitForFunction((count) => window.__mopaTest?.badge.count === count, before + 1);
@@ -124,7 +122,9 @@ describe('the app frame', () => {
 
 describe('a page under a pushed page', () => {
   it('is there as it was when the user comes back: its state and its scroll position', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/orders', { session: owner });
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
+      session: owner,
+    });
     const orders = page.locator('[data-path="/orders"]');
     await orders.getByText('订单').first().waitFor();
     // Give the page something to scroll and some state of its own.

@@ -1,29 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CUSTOMER_TEL,
-  launchBrowser,
   MECHANIC_TEL,
   openPhone,
   openTab,
   OWNER_TEL,
   shownPage,
   signIn,
-  startStandIn,
-  type StandIn,
 } from './harness';
+import { standInForTests } from './suite';
 
-let standIn: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+const env = standInForTests();
 
 const avatarFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url));
 
@@ -31,8 +20,8 @@ async function profileOf(
   tel: string,
   theme = 'light',
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const session = await signIn(standIn, tel);
-  const { page, context } = await openPhone(browser, standIn, '/profile', {
+  const session = await signIn(env.standIn, tel);
+  const { page, context } = await openPhone(env.browser, env.standIn, '/profile', {
     session,
     preferences: { theme_mode: theme },
   });
@@ -85,7 +74,7 @@ describe('the profile tab', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await page.waitForURL('**/profile');
     await shownPage(page).getByRole('heading', { name: '赵老师' }).waitFor();
-    const row = standIn.db
+    const row = env.standIn.db
       .prepare('SELECT name, gender, email FROM users WHERE tel = ?')
       .get(CUSTOMER_TEL);
     expect(row).toEqual({ name: '赵老师', gender: 2, email: 'zhao@mopa.test' });
@@ -102,7 +91,7 @@ describe('the profile tab', () => {
 
     // The stand-in names a stored picture by the type its bytes show: the PNG went out as a JPEG.
     const stored = (
-      standIn.db.prepare('SELECT avatar FROM users WHERE tel = ?').get(OWNER_TEL) as {
+      env.standIn.db.prepare('SELECT avatar FROM users WHERE tel = ?').get(OWNER_TEL) as {
         avatar: string;
       }
     ).avatar;

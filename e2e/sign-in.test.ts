@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CAPTCHA_ANSWER,
-  DEMO_PASSWORD,
-  launchBrowser,
-  OWNER_TEL,
-  openPhone,
-  shownPage,
-  startStandIn,
-  type StandIn,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CAPTCHA_ANSWER, DEMO_PASSWORD, OWNER_TEL, openPhone, shownPage } from './harness';
+import { standInForTests } from './suite';
 
-let standIn: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+const env = standInForTests();
 
 const field = (page: Page, label: string) => shownPage(page).getByLabel(label, { exact: true });
 const toast = (page: Page) => page.getByRole('status');
@@ -36,7 +19,7 @@ function requestsTo(page: Page, path: string): string[] {
 
 describe('signing in', () => {
   it('lets the demo owner in, onto the orders tab', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/login');
+    const { page, context } = await openPhone(env.browser, env.standIn, '/login');
     await field(page, '手机号').fill(OWNER_TEL);
     await field(page, '密码').fill(DEMO_PASSWORD);
     await field(page, '验证码').fill(CAPTCHA_ANSWER);
@@ -47,7 +30,7 @@ describe('signing in', () => {
   });
 
   it("shows the service's message for a wrong password, keeps what was typed and shows a new picture", async () => {
-    const { page, context } = await openPhone(browser, standIn, '/login');
+    const { page, context } = await openPhone(env.browser, env.standIn, '/login');
     const captchas = requestsTo(page, '/captcha/');
     const picture = page.getByRole('img', { name: '验证码' });
     await picture.waitFor();
@@ -80,7 +63,7 @@ describe('registration', () => {
   }
 
   it('sends nothing while the agreement is unticked', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/register');
+    const { page, context } = await openPhone(env.browser, env.standIn, '/register');
     const sent = requestsTo(page, '/api/app/register/');
     await fill(page, '13900000011');
     await page.getByRole('button', { name: '注册' }).click();
@@ -90,13 +73,15 @@ describe('registration', () => {
   });
 
   it('signs a new user in and lands on the orders tab', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/register');
+    const { page, context } = await openPhone(env.browser, env.standIn, '/register');
     await fill(page, '13900000012');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '注册' }).click();
     await page.waitForURL('**/orders');
     await page.getByRole('navigation').waitFor();
-    const user = standIn.db.prepare('SELECT email FROM users WHERE tel = ?').get('13900000012') as {
+    const user = env.standIn.db
+      .prepare('SELECT email FROM users WHERE tel = ?')
+      .get('13900000012') as {
       email: string;
     };
     expect(user.email).toBe('new@mopa.test');
@@ -106,7 +91,7 @@ describe('registration', () => {
 
 describe('password reset and the links between the pages', () => {
   it('goes from sign-in to registration and back, to the reset page, sends a mail and returns', async () => {
-    const { page, context } = await openPhone(browser, standIn, '/login');
+    const { page, context } = await openPhone(env.browser, env.standIn, '/login');
     await field(page, '手机号').fill('1380');
     await page.getByRole('button', { name: '快速注册' }).click();
     await page.waitForURL('**/register');
@@ -121,7 +106,7 @@ describe('password reset and the links between the pages', () => {
     await field(page, '验证码').fill(CAPTCHA_ANSWER);
     await page.getByRole('button', { name: '发送重置邮件' }).click();
     await page.getByRole('heading', { name: '邮件已发送' }).waitFor();
-    const mails = standIn.db.prepare('SELECT to_address FROM outbox').all() as {
+    const mails = env.standIn.db.prepare('SELECT to_address FROM outbox').all() as {
       to_address: string;
     }[];
     expect(mails.map((m) => m.to_address)).toContain('owner@mopa.test');

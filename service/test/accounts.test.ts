@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   MECHANIC_TEL,
@@ -8,15 +8,10 @@ import {
   expectJsonError,
   postWithCaptcha,
   signIn,
-  startService,
-  type TestService,
+  serviceForTests,
 } from './helpers';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 
 describe('sign-in', () => {
   it('answers a token pair and the account, and the token opens protected paths', async () => {

@@ -3,7 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../src/paths';
-import { bearer, signIn, OWNER_TEL, startService, type TestService } from './helpers';
+import {
+  bearer,
+  serviceForTests,
+  signIn,
+  OWNER_TEL,
+  startService,
+  type TestService,
+} from './helpers';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const INDEX = '<!doctype html><title>明途号</title><div id="root"></div>';
@@ -64,11 +71,7 @@ describe('built app', () => {
 });
 
 describe('app not built', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
+  const service = serviceForTests();
 
   it('says so in plain text for page paths', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/orders', headers: HTML });

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAPTCHA_ALPHABET, renderCaptcha } from '../src/captcha';
 import {
   DEMO_PASSWORD,
   OWNER_TEL,
   TEST_ANSWER,
   captchaCookie,
-  startService,
+  serviceForTests,
   type TestService,
 } from './helpers';
 
@@ -26,11 +26,7 @@ function storedAnswer(service: TestService, cookie: string): string {
 }
 
 describe('captcha picture', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService({ captchaTestAnswer: undefined });
-  });
-  afterAll(() => service.close());
+  const service = serviceForTests({ captchaTestAnswer: undefined });
 
   it('is an SVG of stroked paths with no text in it', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/captcha/' });
@@ -89,11 +85,7 @@ describe('captcha picture', () => {
 });
 
 describe('captcha check', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
+  const service = serviceForTests();
 
   it.each([
     ['the exact answer', TEST_ANSWER, 200],

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { startService, type TestService } from './helpers';
+import { serviceForTests } from './helpers';
 
 describe('the database file', () => {
   let dataDir: string;
@@ -35,11 +35,7 @@ describe('the database file', () => {
 });
 
 describe('money columns', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
+  const service = serviceForTests();
 
   it.each([
     ['1280.00', true],

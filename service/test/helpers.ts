@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildService, type ServiceOptions } from '../src/app';
 
 export const TEST_ANSWER = 'K7PX';
@@ -34,6 +34,31 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A service for the tests of one file or block: started before them on a fresh data folder and
+ * closed after them. Its members may be read only from inside the tests.
+ */
+export function serviceForTests(options: Partial<ServiceOptions> = {}): TestService {
+  let started: TestService | undefined;
+  beforeAll(async () => {
+    started = await startService(options);
+  });
+  afterAll(() => started?.close());
+  const current = () => {
+    if (!started) throw new Error('the service starts before the tests');
+    return started;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    close: () => current().close(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -9,15 +9,10 @@ import {
   expectJsonError,
   postWithCaptcha,
   signIn,
-  startService,
-  type TestService,
+  serviceForTests,
 } from './helpers';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 
 /** A new account, so that tests which change a profile do not disturb each other. */
 let nextTel = 13700000000;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CUSTOMER_TEL,
   MECHANIC_TEL,
@@ -8,15 +8,10 @@ import {
   getJson,
   register,
   signIn,
-  startService,
-  type TestService,
+  serviceForTests,
 } from './helpers';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 
 type Stats = Record<string, string | number>;
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CUSTOMER_TEL,
   MECHANIC_TEL,
@@ -7,15 +7,10 @@ import {
   getJson,
   register,
   signIn,
-  startService,
-  type TestService,
+  serviceForTests,
 } from './helpers';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 
 const unbind = async (token: string) => {
   const reply = await service.app.inject({

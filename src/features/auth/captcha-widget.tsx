@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
+import { Spinner } from '../../shared/widgets/spinner';
 import styles from './captcha-widget.module.css';
 
 export interface CaptchaWidgetState {
@@ -70,7 +71,7 @@ export function CaptchaWidget({ ref }: { ref?: Ref<CaptchaWidgetState> }) {
           data-load={picture.count}
         />
       ) : (
-        <span className={styles.spinner} role="progressbar" aria-label="验证码加载中" />
+        <Spinner size={16} label="验证码加载中" />
       )}
     </button>
   );

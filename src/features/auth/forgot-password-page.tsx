@@ -1,25 +1,25 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import logo from '../../../assets/images/mopa.png';
 import { useAppNavigation } from '../../app/navigation/navigation-context';
 import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { replyText } from '../../core/api/envelopes';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { useSingleFlight } from '../../shared/hooks/use-single-flight';
-import { MailIcon, MailReadIcon, ShieldIcon } from '../../shared/widgets/icons';
+import { MailReadIcon } from '../../shared/widgets/icons';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { replyErrorText } from './auth-replies';
-import { CaptchaWidget, type CaptchaWidgetState } from './captcha-widget';
+import { useAuthSubmit } from './use-auth-submit';
 import { useFormFields } from './use-form-fields';
 import { validateCaptcha, validateRequiredEmail } from './validators';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
-import { AuthTextField } from './widgets/auth-text-field';
+import { CaptchaField, EmailField } from './widgets/auth-fields';
 import { GradientButton } from './widgets/gradient-button';
 import styles from './widgets/auth-page.module.css';
 import sent from './forgot-password-page.module.css';
 
 const FIELDS = ['email', 'captcha'] as const;
+const sendFailure = (error: unknown) => replyErrorText(error) ?? '发送失败';
 
 /** Asks the service to mail a way to reset the password; the reset itself happens outside. */
 export function ForgotPasswordPage() {
@@ -27,28 +27,24 @@ export function ForgotPasswordPage() {
   const { go, pop } = useAppNavigation();
   const isMounted = useMounted();
   const form = useFormFields(FIELDS);
-  const captcha = useRef<CaptchaWidgetState>(null);
   const [mailSent, setMailSent] = useState(false);
   const { values, set } = form;
 
-  const submit = useCallback(async () => {
-    try {
-      const { data } = await client.post<unknown>(Endpoints.sendResetEmail, {
-        email: values.email.trim(),
-        captcha: values.captcha.trim(),
-      });
-      if (isMounted()) setMailSent(true);
-      ToastUtils.success(replyText(data, 'message') ?? '邮件已发送');
-    } catch (error) {
-      ToastUtils.error(replyErrorText(error) ?? '发送失败');
-    } finally {
-      if (isMounted()) {
-        set('captcha', '');
-        captcha.current?.load();
-      }
-    }
-  }, [client, values, isMounted, set]);
-  const { run, busy } = useSingleFlight(submit);
+  const request = useCallback(async () => {
+    const { data } = await client.post<unknown>(Endpoints.sendResetEmail, {
+      email: values.email.trim(),
+      captcha: values.captcha.trim(),
+    });
+    if (isMounted()) setMailSent(true);
+    ToastUtils.success(replyText(data, 'message') ?? '邮件已发送');
+  }, [client, values, isMounted]);
+  const clearCaptcha = useCallback(() => set('captcha', ''), [set]);
+  const { run, busy, captcha } = useAuthSubmit({
+    request,
+    failureText: sendFailure,
+    clearCaptcha,
+    isMounted,
+  });
 
   const onSend = () => {
     if (form.validate({ email: validateRequiredEmail, captcha: validateCaptcha })) run();
@@ -75,25 +71,17 @@ export function ForgotPasswordPage() {
     <AuthPageFrame>
       <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
         <LogoBlock src={logo} />
-        <AuthTextField
-          label="邮箱"
-          icon={<MailIcon />}
+        <EmailField
           value={values.email}
           onChange={(text) => set('email', text)}
           error={form.errors.email}
-          inputMode="email"
-          autoComplete="email"
         />
-        <div className={styles.captchaRow}>
-          <AuthTextField
-            label="验证码"
-            icon={<ShieldIcon />}
-            value={values.captcha}
-            onChange={(text) => set('captcha', text)}
-            error={form.errors.captcha}
-          />
-          <CaptchaWidget ref={captcha} />
-        </div>
+        <CaptchaField
+          captcha={captcha}
+          value={values.captcha}
+          onChange={(text) => set('captcha', text)}
+          error={form.errors.captcha}
+        />
         <GradientButton label="发送重置邮件" loading={busy} onPressed={onSend} />
         <div className={styles.links}>
           <span>想起了密码?</span>

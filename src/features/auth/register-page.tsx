@@ -1,20 +1,17 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppNavigation } from '../../app/navigation/navigation-context';
 import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { useSingleFlight } from '../../shared/hooks/use-single-flight';
-import { LockIcon, MailIcon, PhoneIcon, ShieldIcon } from '../../shared/widgets/icons';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { readSessionReply, registrationFailureText } from './auth-replies';
-import { CaptchaWidget, type CaptchaWidgetState } from './captcha-widget';
 import { AGREEMENT_REQUIRED, NETWORK_LOGO } from './login-page';
+import { useAuthSubmit } from './use-auth-submit';
 import { useFormFields } from './use-form-fields';
 import {
   confirmationRule,
-  digitsOnly,
   validateCaptcha,
   validateOptionalEmail,
   validatePassword,
@@ -22,10 +19,9 @@ import {
 } from './validators';
 import { AgreementCheckbox } from './widgets/agreement-checkbox';
 import { AgreementDialog } from './widgets/agreement-dialog';
+import { CaptchaField, EmailField, PasswordField, PhoneField } from './widgets/auth-fields';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
-import { AuthTextField } from './widgets/auth-text-field';
 import { GradientButton } from './widgets/gradient-button';
-import { PasswordToggle } from './widgets/password-toggle';
 import styles from './widgets/auth-page.module.css';
 
 const FIELDS = ['phone', 'email', 'password', 'confirmation', 'captcha'] as const;
@@ -37,33 +33,27 @@ export function RegisterPage() {
   const { go, pop } = useAppNavigation();
   const isMounted = useMounted();
   const form = useFormFields(FIELDS);
-  const captcha = useRef<CaptchaWidgetState>(null);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [showAgreement, setShowAgreement] = useState(false);
-  const { values, set } = form;
+  const { values, set, errors } = form;
 
-  const submit = useCallback(async () => {
-    try {
-      const { data } = await client.post<unknown>(Endpoints.register, {
-        tel: values.phone.trim(),
-        email: values.email.trim(),
-        password: values.password,
-        captcha: values.captcha.trim(),
-      });
-      await login(readSessionReply(data));
-      if (isMounted()) go('/');
-    } catch (error) {
-      ToastUtils.error(registrationFailureText(error));
-    } finally {
-      if (isMounted()) {
-        set('captcha', '');
-        captcha.current?.load();
-      }
-    }
-  }, [client, values, login, isMounted, go, set]);
-  const { run, busy } = useSingleFlight(submit);
+  const request = useCallback(async () => {
+    const { data } = await client.post<unknown>(Endpoints.register, {
+      tel: values.phone.trim(),
+      email: values.email.trim(),
+      password: values.password,
+      captcha: values.captcha.trim(),
+    });
+    await login(readSessionReply(data));
+    if (isMounted()) go('/');
+  }, [client, values, login, isMounted, go]);
+  const clearCaptcha = useCallback(() => set('captcha', ''), [set]);
+  const { run, busy, captcha } = useAuthSubmit({
+    request,
+    failureText: registrationFailureText,
+    clearCaptcha,
+    isMounted,
+  });
 
   const onRegister = () => {
     const valid = form.validate({
@@ -85,63 +75,36 @@ export function RegisterPage() {
     <AuthPageFrame>
       <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
         <LogoBlock src={NETWORK_LOGO} />
-        <AuthTextField
-          label="手机号"
-          icon={<PhoneIcon />}
+        <PhoneField
           value={values.phone}
           onChange={(text) => set('phone', text)}
-          error={form.errors.phone}
-          inputFormatter={digitsOnly}
-          inputMode="numeric"
-          textInputAction="next"
-          autoComplete="tel"
+          error={errors.phone}
         />
-        <AuthTextField
-          label="邮箱"
-          icon={<MailIcon />}
+        <EmailField
           value={values.email}
           onChange={(text) => set('email', text)}
-          error={form.errors.email}
-          inputMode="email"
-          autoComplete="email"
+          error={errors.email}
         />
-        <AuthTextField
+        <PasswordField
           label="密码"
-          icon={<LockIcon />}
           value={values.password}
           onChange={(text) => set('password', text)}
-          error={form.errors.password}
-          obscureText={passwordHidden}
-          suffixIcon={
-            <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
-          }
+          error={errors.password}
           autoComplete="new-password"
         />
-        <AuthTextField
+        <PasswordField
           label="确认密码"
-          icon={<LockIcon />}
           value={values.confirmation}
           onChange={(text) => set('confirmation', text)}
-          error={form.errors.confirmation}
-          obscureText={confirmationHidden}
-          suffixIcon={
-            <PasswordToggle
-              hidden={confirmationHidden}
-              onToggle={() => setConfirmationHidden((h) => !h)}
-            />
-          }
+          error={errors.confirmation}
           autoComplete="new-password"
         />
-        <div className={styles.captchaRow}>
-          <AuthTextField
-            label="验证码"
-            icon={<ShieldIcon />}
-            value={values.captcha}
-            onChange={(text) => set('captcha', text)}
-            error={form.errors.captcha}
-          />
-          <CaptchaWidget ref={captcha} />
-        </div>
+        <CaptchaField
+          captcha={captcha}
+          value={values.captcha}
+          onChange={(text) => set('captcha', text)}
+          error={errors.captcha}
+        />
         <AgreementCheckbox
           value={agreed}
           onChanged={(v) => setAgreed(v ?? false)}

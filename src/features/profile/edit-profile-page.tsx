@@ -13,6 +13,7 @@ import { useSingleFlight } from '../../shared/hooks/use-single-flight';
 import { ErrorView } from '../../shared/widgets/error-view';
 import { CameraIcon, PersonIcon } from '../../shared/widgets/icons';
 import { PageSpinner } from '../../shared/widgets/page-spinner';
+import { Spinner } from '../../shared/widgets/spinner';
 import { TitleBar } from '../../shared/widgets/title-bar';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { ownAvatarUrl, UserAvatar } from '../../shared/widgets/user-avatar';
@@ -204,7 +205,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
         onClick={onSave}
         aria-label="保存"
       >
-        {save.busy ? <span className={styles.spinner} /> : '保存'}
+        {save.busy ? <Spinner size={20} tone="white" /> : '保存'}
       </button>
 
       <h2 className={styles.heading}>修改密码</h2>
@@ -237,7 +238,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
         onClick={onChangePassword}
         aria-label="修改密码"
       >
-        {changePassword.busy ? <span className={styles.spinner} /> : '修改密码'}
+        {changePassword.busy ? <Spinner size={20} tone="white" /> : '修改密码'}
       </button>
     </div>
   );

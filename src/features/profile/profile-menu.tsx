@@ -1,27 +1,21 @@
-import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
 import { useAppNavigation } from '../../app/navigation/navigation-context';
 import { shownValue } from '../../core/state/async-cell';
 import {
-  ChevronRightIcon,
   ClipboardIcon,
   ContactsIcon,
   EditIcon,
   GroupIcon,
   SettingsIcon,
 } from '../../shared/widgets/icons';
+import { ListCard, ListRow } from '../../shared/widgets/list-row';
 import { checkPermissionsProvider } from './providers/permissions';
 import styles from './profile-page.module.css';
 
 function MenuItem({ icon, title, to }: { icon: ReactNode; title: string; to: string }) {
   const { push } = useAppNavigation();
-  return (
-    <button type="button" className={styles.menuItem} onClick={() => void push(to)}>
-      <span className={styles.menuIcon}>{icon}</span>
-      <span className={styles.menuTitle}>{title}</span>
-      <ChevronRightIcon size={18} className={styles.chevron} />
-    </button>
-  );
+  return <ListRow icon={icon} title={title} onClick={() => void push(to)} />;
 }
 
 /** The rights-gated entries of the shop view; none while the rights load. */
@@ -43,10 +37,12 @@ function ShopEntries() {
 
 export function ProfileMenu({ shopView }: { shopView: boolean }) {
   return (
-    <nav className={styles.menu} aria-label="菜单">
-      {shopView && <ShopEntries />}
-      <MenuItem icon={<EditIcon />} title="编辑资料" to="/profile/edit" />
-      <MenuItem icon={<SettingsIcon />} title="设置" to="/settings" />
-    </nav>
+    <div className={styles.menu}>
+      <ListCard label="菜单">
+        {shopView && <ShopEntries />}
+        <MenuItem icon={<EditIcon />} title="编辑资料" to="/profile/edit" />
+        <MenuItem icon={<SettingsIcon />} title="设置" to="/settings" />
+      </ListCard>
+    </div>
   );
 }

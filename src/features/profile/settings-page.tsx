@@ -9,13 +9,13 @@ import { themeModeProvider, ThemeModeNotifier, type ThemeMode } from '../../core
 import {
   AutoThemeIcon,
   CheckIcon,
-  ChevronRightIcon,
   DocumentIcon,
   ExitIcon,
   MoonIcon,
   PrivacyIcon,
   SunIcon,
 } from '../../shared/widgets/icons';
+import { ListCard, ListRow } from '../../shared/widgets/list-row';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';
 import { TitleBar } from '../../shared/widgets/title-bar';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
@@ -43,57 +43,47 @@ export function SettingsPage() {
     <>
       <TitleBar title="设置" />
       <div className={styles.page}>
-        <section className={styles.card}>
-          <h2 className={styles.heading}>界面主题</h2>
+        <ListCard heading="界面主题">
           {THEMES.map((theme) => (
-            <button
+            <ListRow
+              muted
               key={theme.mode}
-              type="button"
-              className={styles.row}
-              data-current={mode === theme.mode || undefined}
-              aria-pressed={mode === theme.mode}
+              icon={theme.icon}
+              title={theme.label}
+              current={mode === theme.mode}
+              trailing={
+                mode === theme.mode ? <CheckIcon size={20} className={styles.check} /> : <span />
+              }
               onClick={() => void setMode(theme.mode)}
-            >
-              <span className={styles.icon}>{theme.icon}</span>
-              <span className={styles.title}>{theme.label}</span>
-              {mode === theme.mode && <CheckIcon size={20} className={styles.check} />}
-            </button>
+            />
           ))}
-        </section>
+        </ListCard>
 
         {staff && (
-          <section className={styles.card}>
-            <button
-              type="button"
-              className={`${styles.row} ${styles.danger}`}
+          <ListCard>
+            <ListRow
+              icon={<ExitIcon size={20} />}
+              title="主动退出团队"
+              danger
               onClick={() => setLeaving(true)}
-            >
-              <span className={styles.icon}>
-                <ExitIcon size={20} />
-              </span>
-              <span className={styles.title}>主动退出团队</span>
-              <ChevronRightIcon size={18} />
-            </button>
-          </section>
+            />
+          </ListCard>
         )}
 
-        <section className={styles.card}>
-          <h2 className={styles.heading}>法律信息</h2>
-          <button type="button" className={styles.row} onClick={() => void push('/privacy')}>
-            <span className={styles.icon}>
-              <PrivacyIcon size={20} />
-            </span>
-            <span className={styles.title}>隐私政策</span>
-            <ChevronRightIcon size={18} className={styles.chevron} />
-          </button>
-          <button type="button" className={styles.row} onClick={() => void push('/agreement')}>
-            <span className={styles.icon}>
-              <DocumentIcon size={20} />
-            </span>
-            <span className={styles.title}>用户协议</span>
-            <ChevronRightIcon size={18} className={styles.chevron} />
-          </button>
-        </section>
+        <ListCard heading="法律信息">
+          <ListRow
+            muted
+            icon={<PrivacyIcon size={20} />}
+            title="隐私政策"
+            onClick={() => void push('/privacy')}
+          />
+          <ListRow
+            muted
+            icon={<DocumentIcon size={20} />}
+            title="用户协议"
+            onClick={() => void push('/agreement')}
+          />
+        </ListCard>
 
         <div className={styles.spacer} />
         <button type="button" className={styles.logout} onClick={() => setConfirmLogout(true)}>

@@ -1,3 +1,4 @@
+import { Spinner } from '../../../shared/widgets/spinner';
 import styles from './gradient-button.module.css';
 
 export interface GradientButtonProps {
@@ -20,11 +21,7 @@ export function GradientButton({ label, loading, onPressed }: GradientButtonProp
       aria-label={label}
       onClick={disabled ? undefined : () => onPressed()}
     >
-      {loading ? (
-        <span className={styles.spinner} />
-      ) : (
-        <span className={styles.label}>{label}</span>
-      )}
+      {loading ? <Spinner size={22} tone="white" /> : <span className={styles.label}>{label}</span>}
     </button>
   );
 }
