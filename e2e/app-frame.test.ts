@@ -47,7 +47,7 @@ describe('the app frame', () => {
     await page.goto('/');
     await page.waitForURL('**/orders');
     await tab(page, '订单').waitFor();
-    expect(await selectedTab(page)).toContain('订单');
+    await expect.poll(() => selectedTab(page)).toContain('订单');
     await page.waitForLoadState('networkidle');
     expect(profileRequests).toHaveLength(1);
     await context.close();
@@ -65,11 +65,11 @@ describe('the app frame', () => {
     ]) {
       await tab(page, label!).click();
       await page.waitForURL(`**${route}`);
-      expect(await selectedTab(page)).toContain(label);
+      await expect.poll(() => selectedTab(page)).toContain(label);
     }
     await page.getByRole('button', { name: '我的头像' }).click();
     await page.waitForURL('**/profile');
-    expect(await selectedTab(page)).toContain('我的');
+    await expect.poll(() => selectedTab(page)).toContain('我的');
     await context.close();
   });
 
@@ -141,7 +141,7 @@ describe('a page under a pushed page', () => {
 
     await page.goBack();
     await page.waitForURL('**/orders');
-    expect(await orders.isVisible()).toBe(true);
+    await expect.poll(() => orders.isVisible()).toBe(true);
     expect(
       await orders.evaluate((slot) => [
         slot.scrollTop,

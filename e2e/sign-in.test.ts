@@ -98,7 +98,7 @@ describe('password reset and the links between the pages', () => {
     await shownPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/login');
     // The sign-in page was kept beneath, as it was.
-    expect(await field(page, '手机号').inputValue()).toBe('1380');
+    await expect.poll(() => field(page, '手机号').inputValue()).toBe('1380');
 
     await page.getByRole('button', { name: '忘记密码' }).click();
     await page.waitForURL('**/forgot-password');
