@@ -7,20 +7,17 @@ import { Endpoints } from '../../core/api/endpoints';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { profileProvider } from '../../core/auth/profile-cells';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { readSessionReply, replyErrorText } from './auth-replies';
 import { useAuthSubmit } from './use-auth-submit';
 import { useFormFields } from './use-form-fields';
 import { validateCaptcha, validatePassword, validatePhone } from './validators';
-import { AgreementCheckbox } from './widgets/agreement-checkbox';
-import { AgreementDialog } from './widgets/agreement-dialog';
+import { AgreementField, checkAgreed } from './widgets/agreement-field';
 import { CaptchaField, PasswordField, PhoneField } from './widgets/auth-fields';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
 import { GradientButton } from './widgets/gradient-button';
 import styles from './widgets/auth-page.module.css';
 
 export const NETWORK_LOGO = `${API_BASE_URL}${Endpoints.logo}`;
-export const AGREEMENT_REQUIRED = '请先阅读并勾选同意用户协议';
 
 const FIELDS = ['phone', 'password', 'captcha'] as const;
 const loginFailure = (error: unknown) => replyErrorText(error) ?? '登录失败';
@@ -34,7 +31,6 @@ export function LoginPage() {
   const isMounted = useMounted();
   const form = useFormFields(FIELDS);
   const [agreed, setAgreed] = useState(true);
-  const [showAgreement, setShowAgreement] = useState(false);
   const { values, set, errors } = form;
 
   const request = useCallback(async () => {
@@ -65,11 +61,7 @@ export function LoginPage() {
       !form.validate({ phone: validatePhone, password: validatePassword, captcha: validateCaptcha })
     )
       return;
-    if (!agreed) {
-      ToastUtils.error(AGREEMENT_REQUIRED);
-      return;
-    }
-    run();
+    if (checkAgreed(agreed)) run();
   };
 
   return (
@@ -95,11 +87,7 @@ export function LoginPage() {
           error={errors.captcha}
           textInputAction="done"
         />
-        <AgreementCheckbox
-          value={agreed}
-          onChanged={(v) => setAgreed(v ?? false)}
-          onShowAgreement={() => setShowAgreement(true)}
-        />
+        <AgreementField value={agreed} onChange={setAgreed} />
         <GradientButton label="登录" loading={busy} onPressed={onLogin} />
         <div className={styles.links}>
           <button type="button" className={styles.link} onClick={() => void push('/register')}>
@@ -115,7 +103,6 @@ export function LoginPage() {
           </button>
         </div>
       </form>
-      <AgreementDialog open={showAgreement} onClose={() => setShowAgreement(false)} />
     </AuthPageFrame>
   );
 }

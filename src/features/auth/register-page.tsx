@@ -5,9 +5,8 @@ import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { readSessionReply, registrationFailureText } from './auth-replies';
-import { AGREEMENT_REQUIRED, NETWORK_LOGO } from './login-page';
+import { NETWORK_LOGO } from './login-page';
 import { useAuthSubmit } from './use-auth-submit';
 import { useFormFields } from './use-form-fields';
 import {
@@ -17,8 +16,7 @@ import {
   validatePassword,
   validatePhone,
 } from './validators';
-import { AgreementCheckbox } from './widgets/agreement-checkbox';
-import { AgreementDialog } from './widgets/agreement-dialog';
+import { AgreementField, checkAgreed } from './widgets/agreement-field';
 import { CaptchaField, EmailField, PasswordField, PhoneField } from './widgets/auth-fields';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
 import { GradientButton } from './widgets/gradient-button';
@@ -34,7 +32,6 @@ export function RegisterPage() {
   const isMounted = useMounted();
   const form = useFormFields(FIELDS);
   const [agreed, setAgreed] = useState(false);
-  const [showAgreement, setShowAgreement] = useState(false);
   const { values, set, errors } = form;
 
   const request = useCallback(async () => {
@@ -64,11 +61,7 @@ export function RegisterPage() {
       captcha: validateCaptcha,
     });
     if (!valid) return;
-    if (!agreed) {
-      ToastUtils.error(AGREEMENT_REQUIRED);
-      return;
-    }
-    run();
+    if (checkAgreed(agreed)) run();
   };
 
   return (
@@ -105,11 +98,7 @@ export function RegisterPage() {
           onChange={(text) => set('captcha', text)}
           error={errors.captcha}
         />
-        <AgreementCheckbox
-          value={agreed}
-          onChanged={(v) => setAgreed(v ?? false)}
-          onShowAgreement={() => setShowAgreement(true)}
-        />
+        <AgreementField value={agreed} onChange={setAgreed} />
         <GradientButton label="注册" loading={busy} onPressed={onRegister} />
         <div className={styles.links}>
           <span>已有账号?</span>
@@ -118,7 +107,6 @@ export function RegisterPage() {
           </button>
         </div>
       </form>
-      <AgreementDialog open={showAgreement} onClose={() => setShowAgreement(false)} />
     </AuthPageFrame>
   );
 }
