@@ -1,5 +1,5 @@
 import { Button } from '../shared/ui/antd-mobile';
-import { useAppNavigation } from './navigation/navigation-context';
+import { useAppNavigation } from '../core/navigation/navigation-context';
 import styles from './placeholder-pages.module.css';
 
 /** A location that no route matches. */

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { NavigationContext, type AppNavigation } from '../app/navigation/navigation-context';
+import { NavigationContext, type AppNavigation } from '../core/navigation/navigation-context';
 import { SnackBarHost } from '../shared/widgets/snack-bar-host';
 import { ToastUtils } from '../shared/widgets/toast-utils';
 import { testStore, type TestPlatformOptions } from './app-test-kit';

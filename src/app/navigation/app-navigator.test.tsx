@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { storedSession, testStore } from '../../test/app-test-kit';
 import { AppNavigator } from './app-navigator';
-import { useAppNavigation, type AppNavigation } from './navigation-context';
+import { useAppNavigation, type AppNavigation } from '../../core/navigation/navigation-context';
 
 let navigation: AppNavigation;
 const mounts: string[] = [];

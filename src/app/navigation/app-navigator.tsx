@@ -12,7 +12,7 @@ import {
 import { Routes, useLocation, useNavigate, useNavigationType, type Location } from 'react-router';
 import { authProvider } from '../../core/auth/auth-state';
 import { PageSpinner } from '../../shared/widgets/page-spinner';
-import { NavigationContext, type AppNavigation } from './navigation-context';
+import { NavigationContext, type AppNavigation } from '../../core/navigation/navigation-context';
 import { nextStack, type PushState, type StackEntry } from './page-stack';
 import { redirectTarget } from './redirect';
 import styles from './app-navigator.module.css';

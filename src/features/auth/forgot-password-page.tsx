@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import logo from '../../../assets/images/mopa.png';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { replyText } from '../../core/api/envelopes';

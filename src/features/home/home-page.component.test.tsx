@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationContext } from '../../app/navigation/navigation-context';
+import { NavigationContext } from '../../core/navigation/navigation-context';
 import { server } from '../../test/msw';
 import { testStore } from '../../test/app-test-kit';
 import { unreadCountTrigger } from '../messages/providers/unread-count';

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { serviceAssetUrl } from '../../core/api/config';
 import { profileProvider } from '../../core/auth/profile-cells';
 import { unreadCountProvider, unreadCountTrigger } from '../messages/providers/unread-count';

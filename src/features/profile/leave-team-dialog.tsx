@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { dioProvider } from '../../core/api/dio-provider';
 import { isFlagSuccess, replyText } from '../../core/api/envelopes';
 import { AuthNotifier } from '../../core/auth/auth-state';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { shownValue } from '../../core/state/async-cell';
 import {
   ClipboardIcon,

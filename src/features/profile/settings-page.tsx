@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { profileProvider } from '../../core/auth/profile-cells';
 import { shownValue } from '../../core/state/async-cell';

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { parseDecimal } from '../../core/json/readers';
 import { shownValue } from '../../core/state/async-cell';
 import { BottomSheet } from '../../shared/widgets/bottom-sheet';

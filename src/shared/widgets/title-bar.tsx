@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppNavigation } from '../../app/navigation/navigation-context';
+import { useAppNavigation } from '../../core/navigation/navigation-context';
 import styles from './title-bar.module.css';
 
 export interface TitleBarProps {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationContext } from '../../../app/navigation/navigation-context';
+import { NavigationContext } from '../../../core/navigation/navigation-context';
 import { AgreementPage } from './agreement-page';
 import { PrivacyPage } from './privacy-page';
 import { SUPPORT_EMAIL } from './support-email';
