@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoData } from './seed';
+import { seedDemoData } from './seed/index';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { buildService } from './app';
 import { repoRoot } from './paths';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS } from './seed/index';
 
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;

@@ -1,0 +1,111 @@
+import type { Db } from '../db';
+import { RIGHTS, type Right } from '../members';
+import { minuteStamp } from '../time';
+import { hashPassword } from '../session';
+import { SHARES, seedBooks, type StaffIds } from './books';
+import { MESSAGES } from './messages';
+import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
+
+export { DEMO_ACCOUNTS } from './people';
+/** Fills an empty database with the demo shop, its people, its books and their messages. */
+export async function seedDemoData(db: Db): Promise<void> {
+  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER];
+  // Each account gets a salt of its own, though the demo password is the same.
+  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
+  const now = new Date();
+
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      'INSERT INTO users (tel, password_hash, name, email, gender, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const ids = new Map<string, number>();
+    people.forEach((person, i) => {
+      const result = insertUser.run(
+        person.tel,
+        hashes[i],
+        person.name,
+        person.email,
+        person.gender,
+        now.toISOString(),
+      );
+      ids.set(person.tel, Number(result.lastInsertRowid));
+    });
+    const idOf = (person: DemoUser) => ids.get(person.tel)!;
+
+    const storeId = Number(
+      db
+        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
+        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+    );
+    const insertPosition = db.prepare(
+      'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
+    );
+    const positionIds = new Map<string, number>();
+    for (const name of ['机修', '钣金', '喷漆', '美容']) {
+      const share = SHARES.get(name);
+      const id = insertPosition.run(
+        storeId,
+        name,
+        share === undefined ? null : share.toFixed(1),
+      ).lastInsertRowid;
+      positionIds.set(name, Number(id));
+    }
+
+    const insertStaff = db.prepare(
+      `INSERT INTO staff (store_id, user_id, position_id, true_name, is_owner, can_create_order,
+         order_edit, order_send, can_settle, staff_view, customer_view, customer_manage, msg_send)
+       VALUES (@store, @user, @position, @name, @owner, @order_create, @order_edit, @order_send,
+         @order_settle, @staff_view, @customer_view, @customer_manage, @msg_send)`,
+    );
+    const addStaff = (
+      person: DemoUser,
+      position: string | null,
+      trueName: string,
+      rights: readonly Right[],
+    ): number => {
+      const flags = Object.fromEntries(
+        RIGHTS.map((right) => [right, rights.includes(right) ? 1 : 0]),
+      );
+      const result = insertStaff.run({
+        store: storeId,
+        user: idOf(person),
+        position: position === null ? null : positionIds.get(position),
+        name: trueName,
+        owner: person === OWNER ? 1 : 0,
+        ...flags,
+      });
+      return Number(result.lastInsertRowid);
+    };
+    const staffIds: StaffIds = {
+      owner: addStaff(OWNER, null, '王建国', RIGHTS),
+      mechanic: addStaff(MECHANIC, '机修', '李强', ['order_create', 'customer_view', 'msg_send']),
+      painter: addStaff(PAINTER, '喷漆', '张伟', []),
+    };
+    seedBooks(db, now, {
+      storeId,
+      staff: staffIds,
+      users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
+      positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
+    });
+
+    const insertMessage = db.prepare(
+      `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [tel, messages] of Object.entries(MESSAGES)) {
+      for (const message of messages) {
+        const sender = message.type === 'system' || tel === OWNER.tel ? null : idOf(OWNER);
+        const at = new Date(now.getTime() - message.hoursAgo * 3_600_000);
+        insertMessage.run(
+          sender,
+          ids.get(tel),
+          message.title,
+          message.content,
+          message.type,
+          message.read ? 1 : 0,
+          minuteStamp(at),
+        );
+      }
+    }
+  })();
+}
