@@ -16,7 +16,7 @@ export interface OrderCardActions {
 
 export interface OrderCardProps extends OrderCardFlags {
   readonly order: Order;
-  readonly profitStatusMap: ReadonlyMap<number, boolean> | Readonly<Record<number, boolean>>;
+  readonly profitStatusMap: ReadonlyMap<number, boolean>;
   readonly actions: OrderCardActions;
 }
 
@@ -46,8 +46,8 @@ function ActionBtn({
   );
 }
 
-function participation(map: OrderCardProps['profitStatusMap'], id: number): boolean {
-  return (map instanceof Map ? map.get(id) : (map as Record<number, boolean>)[id]) === true;
+function participation(map: ReadonlyMap<number, boolean>, id: number): boolean {
+  return map.get(id) === true;
 }
 
 /** One order of the orders tab: who and what it is for, its total, and the actions allowed. */

@@ -1,4 +1,4 @@
-import { queryDate } from './order-dates';
+import { queryDateOf } from './providers/order-list-state';
 import styles from './order-filters.module.css';
 
 export interface OrderDateBarProps {
@@ -14,7 +14,7 @@ async function choose(title: string, set: (date: string) => void): Promise<void>
   // The picker loads on first use: it is not part of the tab's first screen.
   const { pickDate } = await import('./order-date-picker');
   const picked = await pickDate(title);
-  if (picked !== null) set(queryDate(picked));
+  if (picked !== null) set(queryDateOf(picked));
 }
 
 function DateBox({

@@ -23,10 +23,3 @@ export function shopToday(now: Date = new Date()): Date {
   );
   return new Date(Number(parts.year), Number(parts.month) - 1, Number(parts.day));
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** A picked calendar date as a query sends it: year-month-day, two-digit month and day. */
-export function queryDate(picked: Date): string {
-  return `${picked.getFullYear()}-${twoDigits(picked.getMonth() + 1)}-${twoDigits(picked.getDate())}`;
-}
