@@ -35,6 +35,10 @@ export function useOrderListSync(
     let mode = store.get(roleModeProvider);
     let refreshes = store.get(orderListRefreshProvider);
     const staffIdOf = (value: typeof profile) => value.value?.staffId ?? null;
+    // The page's code may arrive after the profile: a profile already at hand counts as new.
+    if (profile.value !== undefined) {
+      notifier.setHasBinding(mode === RoleMode.merchant && staffIdOf(profile) !== null);
+    }
 
     const stops = [
       store.sub(authProvider, () => {
