@@ -11,6 +11,7 @@ import { registerAppFiles } from './routes/app-files';
 import { messageRoutes } from './routes/messages';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
+import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
 
@@ -102,6 +103,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(profileRoutes, { uploadsDir });
     await app.register(messageRoutes);
     await app.register(rightsRoutes);
+    await app.register(staffRoutes);
     await app.register(statisticsRoutes);
     await app.register(teamRoutes);
     return app;
