@@ -1,6 +1,10 @@
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import { webGallerySaver, type GallerySaverPort } from './gallery-saver';
+import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
+import { webShare, type SharePort } from './share';
+import { webTempFiles, type TempFilesPort } from './temp-files';
 import {
   webBadge,
   webNotifications,
@@ -16,6 +20,10 @@ export interface Platform {
   readonly badge: BadgePort;
   readonly lifecycle: AppLifecyclePort;
   readonly picturePicker: PicturePickerPort;
+  readonly pictureCapture: PictureCapturePort;
+  readonly gallerySaver: GallerySaverPort;
+  readonly tempFiles: TempFilesPort;
+  readonly share: SharePort;
 }
 
 export function webPlatform(): Platform {
@@ -27,6 +35,10 @@ export function webPlatform(): Platform {
     badge: webBadge(),
     lifecycle: webLifecycle(),
     picturePicker: webPicturePicker(),
+    pictureCapture: webPictureCapture(),
+    gallerySaver: webGallerySaver(),
+    tempFiles: webTempFiles(),
+    share: webShare(),
   };
 }
 
