@@ -1,6 +1,7 @@
 import { createAppStore } from '../app/store';
 import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
+import { drivenLocation } from '../core/platform/location';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
 import { recordingGallerySaver } from '../core/platform/gallery-saver';
@@ -27,6 +28,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     gallerySaver: recordingGallerySaver(),
     tempFiles: recordingTempFiles(),
     share: recordingShare(),
+    location: drivenLocation(),
   } satisfies Platform;
 }
 

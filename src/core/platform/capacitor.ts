@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { gallerySaver, share, tempFiles } from './capacitor-files';
+import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
@@ -136,5 +137,6 @@ export function capacitorPlatform(): Platform {
     gallerySaver,
     tempFiles,
     share,
+    location,
   };
 }

@@ -1,5 +1,7 @@
+import { geocodeCity } from '../api/geocode';
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import { webLocation, type LocationPort } from './location';
 import { webGallerySaver, type GallerySaverPort } from './gallery-saver';
 import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
@@ -24,6 +26,7 @@ export interface Platform {
   readonly gallerySaver: GallerySaverPort;
   readonly tempFiles: TempFilesPort;
   readonly share: SharePort;
+  readonly location: LocationPort;
 }
 
 export function webPlatform(): Platform {
@@ -39,6 +42,7 @@ export function webPlatform(): Platform {
     gallerySaver: webGallerySaver(),
     tempFiles: webTempFiles(),
     share: webShare(),
+    location: webLocation((latitude, longitude) => geocodeCity({ latitude, longitude })),
   };
 }
 
