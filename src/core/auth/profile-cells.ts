@@ -42,6 +42,12 @@ export const profileProvider = asyncCell(
 /** A load with nothing to do: it stays under way until a newer load replaces it. */
 function untilReplaced<T>(signal: AbortSignal): Promise<T> {
   return new Promise((_resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => reject(new DOMException('已被新的加载取代', 'AbortError')),
+      {
+        once: true,
+      },
+    );
   });
 }

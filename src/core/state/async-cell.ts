@@ -50,6 +50,8 @@ interface Memory<T> {
   current: boolean;
   refreshKey: readonly unknown[];
   refreshing: boolean;
+  /** Its last watcher has gone and no new one has come yet. */
+  unwatched: boolean;
   disposeTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -74,6 +76,7 @@ export function asyncCell<T>(
     current: false,
     refreshKey: [],
     refreshing: false,
+    unwatched: false,
     disposeTimer: undefined,
   }));
 
@@ -116,9 +119,15 @@ export function asyncCell<T>(
       const memory = get(memoryAtom);
       if (!autoDispose) {
         // A kept value stays; a failure is not kept: watched again, the cell tries again.
+        if (event === 'unmount') {
+          memory.unwatched = true;
+          return;
+        }
         const outcome = get(unwrapped);
-        if (event === 'mount' && outcome !== PENDING && !outcome.ok)
+        if (memory.unwatched && outcome !== PENDING && !outcome.ok) {
           set(invalidations, (n) => n + 1);
+        }
+        memory.unwatched = false;
         return;
       }
       clearTimeout(memory.disposeTimer);
