@@ -111,7 +111,7 @@ export const statsProvider = asyncCell(
       signal,
       params: year === null ? {} : { year: String(year) },
     });
-    checkNotRefused(data, '统计数据加载失败');
+    checkNotRefused(data, '服务器未返回统计数据');
     if (!isFlagSuccess(data) || !isJsonObject(data.data)) throw new StatsUnavailable();
     return UserStats.fromJson(data.data);
   },
