@@ -57,7 +57,7 @@ function service({
 }
 
 async function openTab(q: string | null = null, session = storedSession()) {
-  const view = renderPage(<OrderListPage q={q} />, session);
+  const view = renderPage(<OrderListPage q={q} />, { ...session, signedInAs: 7 });
   await screen.findByRole('article', { name: '王先生' });
   return view;
 }
