@@ -9,6 +9,7 @@ import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
 import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
 import { statisticsRoutes } from './routes/statistics';
@@ -101,6 +102,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(messageRoutes);
+    await app.register(orderRoutes);
     await app.register(rightsRoutes);
     await app.register(statisticsRoutes);
     await app.register(teamRoutes);

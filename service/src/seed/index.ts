@@ -4,6 +4,7 @@ import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type StaffIds } from './books';
 import { MESSAGES } from './messages';
+import { seedWorkInHand } from './orders';
 import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
 
 export { DEMO_ACCOUNTS } from './people';
@@ -81,12 +82,14 @@ export async function seedDemoData(db: Db): Promise<void> {
       mechanic: addStaff(MECHANIC, '机修', '李强', ['order_create', 'customer_view', 'msg_send']),
       painter: addStaff(PAINTER, '喷漆', '张伟', []),
     };
-    seedBooks(db, now, {
+    const books = {
       storeId,
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
       positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
-    });
+    };
+    seedBooks(db, now, books);
+    seedWorkInHand(db, now, books);
 
     const insertMessage = db.prepare(
       `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
