@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
 import { staffRoutes } from './routes/staff';
@@ -106,6 +107,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(profileRoutes, { uploadsDir });
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(messageRoutes);
+    await app.register(orderRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
     await app.register(statisticsRoutes);
