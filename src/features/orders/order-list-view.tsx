@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useMemo } from 'react';
+import { lazy, memo, Suspense, useMemo, type ReactNode } from 'react';
 import type { Order } from '../../core/models/order';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -79,15 +79,15 @@ export function OrderListView({
     }),
     [userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly, orderImageEnabled],
   );
+  let content: ReactNode;
   if (state.loading) {
-    return (
+    content = (
       <div className={styles.centre}>
         <Spinner size={28} label="加载中" />
       </div>
     );
-  }
-  if (state.error !== undefined) {
-    return (
+  } else if (state.error !== undefined) {
+    content = (
       <div className={styles.centre} role="alert">
         <p className={styles.error}>{state.error}</p>
         <button type="button" className={styles.retry} onClick={() => void onRefresh()}>
@@ -95,34 +95,33 @@ export function OrderListView({
         </button>
       </div>
     );
+  } else if (state.orders.length === 0) {
+    content = <p className={styles.empty}>暂无订单</p>;
+  } else {
+    content = (
+      <div className={styles.list}>
+        <OrderCards
+          orders={state.orders}
+          profitStatusMap={state.profitStatusMap}
+          flags={flags}
+          actions={actions}
+        />
+        {scrolled && (
+          <Suspense fallback={null}>
+            <NextPageTrigger loadMore={onLoadMore} hasMore={state.hasMore && !moreFailed} />
+          </Suspense>
+        )}
+        {moreFailed && (
+          <p className={styles.moreFailed}>
+            {state.loadMoreError}
+            <button type="button" className={styles.retry} onClick={onRetryMore}>
+              重试
+            </button>
+          </p>
+        )}
+      </div>
+    );
   }
-  return (
-    <PullToRefresh onRefresh={onRefresh}>
-      {state.orders.length === 0 ? (
-        <p className={styles.empty}>暂无订单</p>
-      ) : (
-        <div className={styles.list}>
-          <OrderCards
-            orders={state.orders}
-            profitStatusMap={state.profitStatusMap}
-            flags={flags}
-            actions={actions}
-          />
-          {scrolled && (
-            <Suspense fallback={null}>
-              <NextPageTrigger loadMore={onLoadMore} hasMore={state.hasMore && !moreFailed} />
-            </Suspense>
-          )}
-          {moreFailed && (
-            <p className={styles.moreFailed}>
-              {state.loadMoreError}
-              <button type="button" className={styles.retry} onClick={onRetryMore}>
-                重试
-              </button>
-            </p>
-          )}
-        </div>
-      )}
-    </PullToRefresh>
-  );
+  // The pull stays on screen through the load it started, whatever the list shows meanwhile.
+  return <PullToRefresh onRefresh={onRefresh}>{content}</PullToRefresh>;
 }
