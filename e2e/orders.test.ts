@@ -19,7 +19,10 @@ async function ordersOf(tel: string, path = '/orders') {
   return { page, tab, asked, close: () => context.close() };
 }
 
+// Only the cards near the screen are drawn; the feed tells how many the list holds.
 const cards = (page: Page) => shownPage(page).locator('article[data-order-id]');
+const listed = async (page: Page) =>
+  Number(await shownPage(page).getByRole('feed').getAttribute('data-count'));
 const list = (page: Page) => shownPage(page).locator('[data-order-list]');
 
 /** Waits for the list to settle after a request: a card, or the empty list. */
@@ -49,7 +52,7 @@ describe('the orders tab', () => {
   it('shows the owner the orders in progress, with the filters the rights allow', async () => {
     const { page, asked, close } = await ordersOf(OWNER_TEL);
     await cards(page).first().waitFor();
-    expect(await cards(page).count()).toBe(20);
+    expect(await listed(page)).toBe(20);
     expect(Object.fromEntries(asked[0]!)).toMatchObject({
       page: '1',
       page_size: '20',
@@ -111,20 +114,25 @@ describe('the orders tab', () => {
 
     const pending = await toggle('待结算');
     expect(pending.get('settle_status')).toBe('pending');
-    const unpaid = cards(page).locator('[data-unpaid]');
-    expect(await unpaid.count()).toBe(await cards(page).count());
+    const unpaid = () =>
+      cards(page).evaluateAll((els) => els.map((el) => el.querySelector('[data-unpaid]') !== null));
+    await expect.poll(async () => (await unpaid()).length).toBeGreaterThan(0);
+    expect((await unpaid()).every(Boolean)).toBe(true);
 
     const all = await toggle('施工中');
     expect(all.has('inwork')).toBe(false);
     expect(all.get('settle_status')).toBe('pending');
     // Finished orders still to be settled come in once the work filter is off.
-    expect(await shownPage(page).getByRole('button', { name: '已完工' }).count()).toBeGreaterThan(
-      0,
-    );
+    const finished = shownPage(page).getByRole('button', { name: '已完工' });
+    for (let i = 0; i < 30 && (await finished.count()) === 0; i++) {
+      await list(page).evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(100);
+    }
+    expect(await finished.count()).toBeGreaterThan(0);
 
     const mine = await toggle('我参与的');
     expect(mine.get('has_profit')).toBe('1');
-    expect(await cards(page).count()).toBeLessThan(20);
+    expect(await listed(page)).toBeLessThan(20);
     await close();
   });
 
@@ -174,14 +182,25 @@ describe('the orders tab', () => {
 
   it('loads the further pages on scrolling, each once, and shows when all are in', async () => {
     const { page, asked, close } = await ordersOf(OWNER_TEL);
+    const ids: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/wx/order/list/') return;
+      void response.json().then((body: { data: { id: number }[] }) => {
+        ids.push(...body.data.map((order) => order.id));
+      });
+    });
     await cards(page).first().waitFor();
     await scrollToTheEnd(page);
     const pages = asked.map((query) => query.get('page'));
     expect(pages.length).toBeGreaterThanOrEqual(3);
     expect(pages).toEqual(pages.map((_, i) => String(i + 1)));
-    const ids = await cards(page).evaluateAll((els) => els.map((el) => el.dataset.orderId));
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.length).toBeGreaterThan(40);
+    expect(await listed(page)).toBe(ids.length);
+    // At the end of the list the last card drawn is the last order of the last page.
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(async () => Number(await cards(page).last().getAttribute('data-order-id')))
+      .toBe(ids.at(-1));
     await close();
   });
 
@@ -206,11 +225,11 @@ describe('the orders tab', () => {
       await page.waitForTimeout(150);
     }
     expect(asked.filter((query) => query.get('page') === '2')).toHaveLength(1);
-    expect(await cards(page).count()).toBe(20);
+    expect(await listed(page)).toBe(20);
 
     failing = false;
     await retry.click();
-    await expect.poll(() => cards(page).count()).toBe(40);
+    await expect.poll(() => listed(page)).toBe(40);
     await close();
   });
 
@@ -234,7 +253,7 @@ describe('the orders tab', () => {
     await expect.poll(() => asked.length).toBe(count + 1);
     expect(asked.at(-1)?.get('page')).toBe('1');
     await shownPage(page).getByText('刷新成功').waitFor();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => listed(page)).toBe(20);
     await close();
   });
 
@@ -276,7 +295,8 @@ describe('the orders tab', () => {
     await list(page).evaluate((el) => el.scrollTo(0, 900));
     const before = {
       asked: asked.length,
-      cards: await cards(page).count(),
+      cards: await listed(page),
+      drawn: await cards(page).evaluateAll((els) => els.map((el) => el.dataset.orderId)),
       scroll: await list(page).evaluate((el) => el.scrollTop),
     };
 
@@ -291,7 +311,8 @@ describe('the orders tab', () => {
     await expect.poll(() => tab.isVisible()).toBe(true);
     expect({
       asked: asked.length,
-      cards: await cards(page).count(),
+      cards: await listed(page),
+      drawn: await cards(page).evaluateAll((els) => els.map((el) => el.dataset.orderId)),
       scroll: await list(page).evaluate((el) => el.scrollTop),
     }).toEqual(before);
     expect(

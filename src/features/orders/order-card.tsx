@@ -18,6 +18,8 @@ export interface OrderCardProps extends OrderCardFlags {
   readonly order: Order;
   readonly profitStatusMap: ReadonlyMap<number, boolean>;
   readonly actions: OrderCardActions;
+  /** Where the card stands in its list, from 1, for assistive tools. */
+  readonly position?: number;
 }
 
 type Tone = 'accent' | 'amber' | 'grey';
@@ -65,7 +67,7 @@ function participation(map: ReadonlyMap<number, boolean>, id: number): boolean {
 }
 
 /** One order of the orders tab: who and what it is for, its total, and the actions allowed. */
-function OrderCardView({ order, profitStatusMap, actions, ...flags }: OrderCardProps) {
+function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: OrderCardProps) {
   const view = orderCardView(order, participation(profitStatusMap, order.id), flags);
   const meta = order.parsedMeta;
   const items = order.parsedItems;
@@ -82,7 +84,12 @@ function OrderCardView({ order, profitStatusMap, actions, ...flags }: OrderCardP
   }
 
   return (
-    <article className={styles.card} aria-label={view.name} data-order-id={order.id}>
+    <article
+      className={styles.card}
+      aria-label={view.name}
+      aria-posinset={position}
+      data-order-id={order.id}
+    >
       <header className={styles.header}>
         <div className={styles.who}>
           <h3 className={styles.name}>{view.name}</h3>
@@ -205,6 +212,7 @@ export const OrderCard = memo(
   (a, b) =>
     a.order === b.order &&
     a.actions === b.actions &&
+    a.position === b.position &&
     FLAG_KEYS.every((key) => a[key] === b[key]) &&
     participation(a.profitStatusMap, a.order.id) === participation(b.profitStatusMap, b.order.id),
 );

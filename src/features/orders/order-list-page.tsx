@@ -115,6 +115,7 @@ export function OrderListPage({ q }: { q: string | null }) {
           onLoadMore={() => notifier.loadMore()}
           onRetryMore={() => void notifier.retryLoadMore()}
           scrolled={scrolled}
+          scroller={scroller}
         />
       </div>
       {state.userCanCreate && (

@@ -1,8 +1,8 @@
-import { lazy, memo, Suspense, useMemo, type ReactNode } from 'react';
-import type { Order } from '../../core/models/order';
+import { lazy, Suspense, useMemo, type ReactNode, type RefObject } from 'react';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../shared/widgets/spinner';
-import { OrderCard, type OrderCardActions } from './order-card';
+import type { OrderCardActions } from './order-card';
+import { OrderCardList } from './order-card-list';
 import type { OrderCardFlags } from './order-card-rules';
 import type { OrderListState } from './providers/order-list-state';
 import styles from './order-list-page.module.css';
@@ -20,40 +20,8 @@ export interface OrderListViewProps {
   readonly onRetryMore: () => void;
   /** The list has been scrolled: from then on its end asks for the next page. */
   readonly scrolled: boolean;
+  readonly scroller: RefObject<HTMLElement | null>;
 }
-
-/** Keys that stay with their order; an order a later page repeats gets a key of its own. */
-function keysOf(orders: readonly Order[]): string[] {
-  const seen = new Map<number, number>();
-  return orders.map((order) => {
-    const n = seen.get(order.id) ?? 0;
-    seen.set(order.id, n + 1);
-    return n === 0 ? String(order.id) : `${order.id}.${n}`;
-  });
-}
-
-const OrderCards = memo(function OrderCards({
-  orders,
-  profitStatusMap,
-  flags,
-  actions,
-}: {
-  orders: readonly Order[];
-  profitStatusMap: OrderListState['profitStatusMap'];
-  flags: OrderCardFlags;
-  actions: OrderCardActions;
-}) {
-  const keys = keysOf(orders);
-  return orders.map((order, i) => (
-    <OrderCard
-      key={keys[i]}
-      order={order}
-      profitStatusMap={profitStatusMap}
-      actions={actions}
-      {...flags}
-    />
-  ));
-});
 
 /** The list area of the orders tab: a spinner, the failure, the empty list or the cards. */
 export function OrderListView({
@@ -63,6 +31,7 @@ export function OrderListView({
   onLoadMore,
   onRetryMore,
   scrolled,
+  scroller,
 }: OrderListViewProps) {
   const { userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly } = state;
   const { orderImageEnabled } = state;
@@ -100,11 +69,13 @@ export function OrderListView({
   } else {
     content = (
       <div className={styles.list}>
-        <OrderCards
+        <OrderCardList
           orders={state.orders}
           profitStatusMap={state.profitStatusMap}
           flags={flags}
           actions={actions}
+          scroller={scroller}
+          busy={state.loadingMore}
         />
         {scrolled && (
           <Suspense fallback={null}>

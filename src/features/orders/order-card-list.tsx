@@ -1,0 +1,63 @@
+import { memo, useMemo, useRef, type RefObject } from 'react';
+import type { Order } from '../../core/models/order';
+import { useWindowedList } from '../../shared/hooks/use-windowed-list';
+import { OrderCard, type OrderCardActions } from './order-card';
+import type { OrderCardFlags } from './order-card-rules';
+import styles from './order-list-page.module.css';
+
+export interface OrderCardListProps {
+  readonly orders: readonly Order[];
+  readonly profitStatusMap: ReadonlyMap<number, boolean>;
+  readonly flags: OrderCardFlags;
+  readonly actions: OrderCardActions;
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** A further page is on its way. */
+  readonly busy: boolean;
+}
+
+/** A card's height before it has been drawn: two work items and a vehicle row. */
+const CARD_ESTIMATE = 250;
+
+/**
+ * The order cards, as a feed of which only the part near the screen is drawn: a shop pages through
+ * thousands of orders in a day's work, and each page appended costs what a screenful costs.
+ */
+export const OrderCardList = memo(function OrderCardList({
+  orders,
+  profitStatusMap,
+  flags,
+  actions,
+  scroller,
+  busy,
+}: OrderCardListProps) {
+  // The list state holds each order once, so its id is the row's key.
+  const keys = useMemo(() => orders.map((order) => String(order.id)), [orders]);
+  const list = useRef<HTMLDivElement>(null);
+  const { start, end, before, after, rowRef } = useWindowedList({
+    keys,
+    scroller,
+    list,
+    estimate: CARD_ESTIMATE,
+    overscan: 400,
+  });
+  return (
+    <div ref={list} role="feed" aria-label="订单列表" aria-busy={busy} data-count={orders.length}>
+      <div style={{ height: before }} />
+      {orders.slice(start, end).map((order, offset) => {
+        const key = keys[start + offset]!;
+        return (
+          <div key={key} ref={rowRef} data-row-key={key} className={styles.row}>
+            <OrderCard
+              order={order}
+              profitStatusMap={profitStatusMap}
+              actions={actions}
+              position={start + offset + 1}
+              {...flags}
+            />
+          </div>
+        );
+      })}
+      <div style={{ height: after }} />
+    </div>
+  );
+});
