@@ -233,6 +233,23 @@ describe('the orders tab', () => {
     await close();
   });
 
+  it('asks for the next page at once when the first is too short to scroll', async () => {
+    const { page, asked, close } = await ordersOf(OWNER_TEL, 'about:blank');
+    // A first page of two orders that says more follow.
+    await page.route(
+      (url) => url.pathname === '/wx/order/list/' && url.searchParams.get('page') === '1',
+      async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: unknown[]; total_pages: number };
+        await route.fulfill({ json: { ...body, data: body.data.slice(0, 2), total_pages: 3 } });
+      },
+    );
+    await page.goto('/orders');
+    await expect.poll(() => asked.map((query) => query.get('page'))).toEqual(['1', '2']);
+    await expect.poll(() => listed(page)).toBe(22);
+    await close();
+  });
+
   it('loads the first page again on a pull from the top', async () => {
     const { page, asked, close } = await ordersOf(OWNER_TEL);
     await cards(page).first().waitFor();

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type RefObject } from 'react';
+import { lazy, memo, Suspense, useMemo, useRef, type RefObject } from 'react';
 import type { Order } from '../../core/models/order';
 import { useWindowedList } from '../../shared/hooks/use-windowed-list';
 import { OrderCard, type OrderCardActions } from './order-card';
@@ -13,7 +13,17 @@ export interface OrderCardListProps {
   readonly scroller: RefObject<HTMLElement | null>;
   /** A further page is on its way. */
   readonly busy: boolean;
+  /** Asks for the next page; `canLoadMore` says whether there is one to ask for now. */
+  readonly loadMore: () => Promise<void>;
+  readonly canLoadMore: boolean;
+  /** The list has been scrolled: from then on its end asks for the next page. */
+  readonly scrolled: boolean;
 }
+
+// Paging on scroll loads with the first scroll of the list: the first screen does without it.
+const NextPageTrigger = lazy(() =>
+  import('./next-page-trigger').then((m) => ({ default: m.NextPageTrigger })),
+);
 
 /** A card's height before it has been drawn: two work items and a vehicle row. */
 const CARD_ESTIMATE = 250;
@@ -29,11 +39,14 @@ export const OrderCardList = memo(function OrderCardList({
   actions,
   scroller,
   busy,
+  loadMore,
+  canLoadMore,
+  scrolled,
 }: OrderCardListProps) {
   // The list state holds each order once, so its id is the row's key.
   const keys = useMemo(() => orders.map((order) => String(order.id)), [orders]);
   const list = useRef<HTMLDivElement>(null);
-  const { start, end, before, after, rowRef } = useWindowedList({
+  const { start, end, before, after, rowRef, fits } = useWindowedList({
     keys,
     scroller,
     list,
@@ -58,6 +71,12 @@ export const OrderCardList = memo(function OrderCardList({
         );
       })}
       <div style={{ height: after }} />
+      {/* A list too short to scroll asks for its next page at once. */}
+      {(scrolled || fits) && (
+        <Suspense fallback={null}>
+          <NextPageTrigger loadMore={loadMore} hasMore={canLoadMore} />
+        </Suspense>
+      )}
     </div>
   );
 });

@@ -69,6 +69,10 @@ export function OrderListPage({ q }: { q: string | null }) {
     },
     [notifier],
   );
+  // Stable, so that the cards are not drawn again for a new callback.
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+  const loadMore = useCallback(() => notifier.loadMore(), [notifier]);
+  const retryMore = useCallback(() => void notifier.retryLoadMore(), [notifier]);
   const onReset = useCallback(() => {
     setSearchText('');
     void notifier.resetFilters();
@@ -111,9 +115,9 @@ export function OrderListPage({ q }: { q: string | null }) {
         <OrderListView
           state={state}
           actions={actions}
-          onRefresh={() => notifier.refresh()}
-          onLoadMore={() => notifier.loadMore()}
-          onRetryMore={() => void notifier.retryLoadMore()}
+          onRefresh={refresh}
+          onLoadMore={loadMore}
+          onRetryMore={retryMore}
           scrolled={scrolled}
           scroller={scroller}
         />

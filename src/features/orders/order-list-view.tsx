@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactNode, type RefObject } from 'react';
+import { useMemo, type ReactNode, type RefObject } from 'react';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import type { OrderCardActions } from './order-card';
@@ -6,11 +6,6 @@ import { OrderCardList } from './order-card-list';
 import type { OrderCardFlags } from './order-card-rules';
 import type { OrderListState } from './providers/order-list-state';
 import styles from './order-list-page.module.css';
-
-// Paging on scroll loads with the first scroll of the list: the first screen does without it.
-const NextPageTrigger = lazy(() =>
-  import('./next-page-trigger').then((m) => ({ default: m.NextPageTrigger })),
-);
 
 export interface OrderListViewProps {
   readonly state: OrderListState;
@@ -76,12 +71,10 @@ export function OrderListView({
           actions={actions}
           scroller={scroller}
           busy={state.loadingMore}
+          loadMore={onLoadMore}
+          canLoadMore={state.hasMore && !moreFailed}
+          scrolled={scrolled}
         />
-        {scrolled && (
-          <Suspense fallback={null}>
-            <NextPageTrigger loadMore={onLoadMore} hasMore={state.hasMore && !moreFailed} />
-          </Suspense>
-        )}
         {moreFailed && (
           <p className={styles.moreFailed}>
             {state.loadMoreError}

@@ -25,6 +25,8 @@ export interface WindowedList {
    * height is measured and remembered by that key.
    */
   readonly rowRef: (element: HTMLElement | null) => (() => void) | undefined;
+  /** The whole list is shorter than the visible part of the scroller: it cannot be scrolled. */
+  readonly fits: boolean;
 }
 
 export const ROW_KEY = 'data-row-key';
@@ -150,5 +152,6 @@ export function useWindowedList({
     before: start === 0 ? 0 : ends[start - 1]!,
     after: end === 0 ? total : total - ends[end - 1]!,
     rowRef,
+    fits: view.height > 0 && total <= view.height,
   };
 }
