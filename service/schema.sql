@@ -53,12 +53,27 @@ CREATE TABLE IF NOT EXISTS staff (
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
+-- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   refresh_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
+
+-- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
+-- milliseconds since the epoch. See attempts.ts.
+CREATE TABLE IF NOT EXISTS failed_attempts (
+  id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS failed_attempts_subject ON failed_attempts (subject, at);
+CREATE INDEX IF NOT EXISTS failed_attempts_at ON failed_attempts (at);
 
 -- created_at is in milliseconds since the epoch: the age check is arithmetic.
 CREATE TABLE IF NOT EXISTS captchas (

@@ -18,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database; tests reach it to set up rows directly. */
     db: Db;
+    /** The service's clock, in milliseconds since the epoch; tests set it to move time on. */
+    now: () => number;
   }
 }
 
@@ -28,6 +30,8 @@ export interface ServiceOptions {
   appDir?: string | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
+  /** The clock; defaults to the system's. */
+  now?: (() => number) | undefined;
   logger?: boolean | undefined;
 }
 
@@ -69,6 +73,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   try {
     app.decorate('db', db);
+    app.decorate('now', options.now ?? Date.now);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { checkCaptcha } from '../captcha';
 import { decoyPasswordHash, hashPassword, openSession, verifyPassword } from '../session';
 
@@ -73,7 +74,10 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
         reply.code(400);
         return { error: '验证码错误' };
       }
-      const user = userByTel.get(request.body.tel.trim()) as
+      const tel = request.body.tel.trim();
+      const attempt = beginAttempt(request, reply, tel);
+      if (attempt === undefined) return { error: TOO_MANY_ATTEMPTS };
+      const user = userByTel.get(tel) as
         { id: number; tel: string; password_hash: string } | undefined;
       const matches = await verifyPassword(
         request.body.password,
@@ -84,6 +88,7 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
         reply.code(400);
         return { error: '手机号或密码错误' };
       }
+      attempt.succeeded();
       return openSession(request, user.id, user.tel);
     },
   );
