@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -30,10 +31,22 @@ export interface ServiceOptions {
   appDir?: string | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
+  /**
+   * The address users open the app at (scheme, host and port), for the links in mails; never
+   * taken from a request. Defaults to `localAddress` of the port the service listens on.
+   */
+  publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
   logger?: boolean | undefined;
 }
+
+/** The address the start command prints, and the default public address. */
+export function localAddress(port: number): string {
+  return `http://localhost:${port}`;
+}
+
+const DEFAULT_PORT = 8080;
 
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -97,13 +110,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return { error: '服务器内部错误' };
     });
 
+    const publicUrl = () => {
+      if (options.publicUrl !== undefined) return options.publicUrl;
+      const address = app.server.address() as AddressInfo | null;
+      return localAddress(address?.port ?? DEFAULT_PORT);
+    };
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
     await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
-    await app.register(accountRoutes);
+    await app.register(accountRoutes, { publicUrl });
     await app.register(profileRoutes, { uploadsDir });
     await app.register(messageRoutes);
     await app.register(rightsRoutes);
