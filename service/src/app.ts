@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { captchaRoutes } from './captcha';
@@ -115,6 +116,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const address = app.server.address() as AddressInfo | null;
       return localAddress(address?.port ?? DEFAULT_PORT);
     };
+    await registerSafetyHeaders(app, options.publicUrl);
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -132,4 +134,46 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.close();
     throw error;
   }
+}
+
+/**
+ * Headers of every reply: the app page may run only its own scripts and talk only to its own
+ * origin (and the service's public address), no page may frame it, no type is sniffed, and what
+ * is not a file of the app is a user's data or a token, never to be stored by a cache.
+ */
+async function registerSafetyHeaders(app: FastifyInstance, publicUrl: string | undefined) {
+  const service = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // antd-mobile sets style attributes and adds style elements of its own.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...service],
+        mediaSrc: ["'self'", 'blob:', ...service],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...service],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // The stand-in speaks plain HTTP, also to phones on the local network.
+    strictTransportSecurity: false,
+    // The Android app shows the service's pictures from an origin of its own.
+    crossOriginResourcePolicy: false,
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // The app's files say how long they keep; a route or static file sets it before sending.
+    if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
+      void reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
 }
