@@ -17,8 +17,12 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  owner_user_id INTEGER NOT NULL REFERENCES users (id)
+  owner_user_id INTEGER NOT NULL REFERENCES users (id),
+  -- the shop's city without its suffix ("深圳"); the feed's city filter is on it
+  city TEXT NOT NULL DEFAULT ''
 );
+
+CREATE INDEX IF NOT EXISTS stores_city ON stores (city);
 
 CREATE TABLE IF NOT EXISTS positions (
   id INTEGER PRIMARY KEY,
@@ -224,3 +228,64 @@ CREATE INDEX IF NOT EXISTS expenses_store_time
   ON expenses (store_id, update_time, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
 CREATE INDEX IF NOT EXISTS expenses_payee
   ON expenses (payee_staff_id, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+
+-- Posts of the community feed. A post belongs to its author; the shop it was made in gives its
+-- city. like_count and favorite_count follow their tables through the triggers below, so a
+-- count is never taken twice, also under racing taps.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
+  content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
+  privacy TEXT NOT NULL DEFAULT 'public' CHECK (privacy IN ('public', 'private')),
+  -- the work order whose photos it shows, if any
+  order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  favorite_count INTEGER NOT NULL DEFAULT 0,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS posts_latest ON posts (privacy, id);
+CREATE INDEX IF NOT EXISTS posts_liked ON posts (privacy, like_count, id);
+CREATE INDEX IF NOT EXISTS posts_store ON posts (store_id, privacy, id);
+CREATE INDEX IF NOT EXISTS posts_author ON posts (author_id, id);
+
+CREATE TABLE IF NOT EXISTS post_media (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  -- served under /media/: "posts/<random hex>.<ext>"
+  path TEXT NOT NULL,
+  media_type TEXT NOT NULL CHECK (media_type IN ('image', 'video')),
+  position INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS post_media_post ON post_media (post_id, position);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS post_favorites_post ON post_favorites (post_id);
+
+CREATE TRIGGER IF NOT EXISTS post_likes_added AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_likes_removed AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_added AFTER INSERT ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_removed AFTER DELETE ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count - 1 WHERE id = OLD.post_id;
+END;

@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { messageRoutes } from './routes/messages';
+import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
 import { staffRoutes } from './routes/staff';
@@ -131,6 +132,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(profileRoutes, { uploadsDir });
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(messageRoutes);
+    await app.register(postRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
     await app.register(statisticsRoutes);

@@ -95,6 +95,22 @@ export function openSession(request: FastifyRequest, userId: number, tel: string
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
+/**
+ * onRequest hook for open routes that answer a signed-in user more: without a session header the
+ * caller is anonymous (user id 0); with one, it must be a live session like anywhere else.
+ */
+export function optionalUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (request.headers.authorization === undefined) {
+    done();
+    return;
+  }
+  requireUser(request, reply, done);
+}
+
 /** onRequest hook for routes that need a signed-in user; runs before the body is even read. */
 export function requireUser(
   request: FastifyRequest,
