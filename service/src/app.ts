@@ -13,6 +13,7 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
+import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
 import { staffRoutes } from './routes/staff';
@@ -133,6 +134,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(messageRoutes);
     await app.register(postRoutes);
+    await app.register(orderRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
     await app.register(statisticsRoutes);
