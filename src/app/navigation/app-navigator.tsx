@@ -25,6 +25,14 @@ export interface AppNavigatorProps {
   readonly shell: (props: { path: string; children: ReactNode }) => ReactNode;
 }
 
+// Random rather than counted, since history entries outlive a navigator (a reload, a new session).
+// Not `crypto.randomUUID`: browsers offer it only in secure contexts, and the app is also opened
+// over plain http on the shop's network.
+function newPushId(): string {
+  const words = crypto.getRandomValues(new Uint32Array(4));
+  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
+}
+
 function locationText(location: Location): string {
   return location.pathname + location.search;
 }
@@ -81,7 +89,7 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
   const push = useCallback(
     <R,>(to: string, extra?: unknown) =>
       new Promise<R | undefined>((resolve) => {
-        const pushId = crypto.randomUUID();
+        const pushId = newPushId();
         waiting.current.set(pushId, resolve as (result: unknown) => void);
         void navigate(to, { state: { extra, pushId } satisfies PushState });
       }),
