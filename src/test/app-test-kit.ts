@@ -1,4 +1,5 @@
 import { createAppStore } from '../app/store';
+import { drivenBackKey } from '../core/platform/back-key';
 import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
@@ -19,6 +20,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     badge: recordingBadge(),
     lifecycle: drivenLifecycle(),
     picturePicker: recordingPicturePicker(),
+    backKey: drivenBackKey(),
   } satisfies Platform;
 }
 

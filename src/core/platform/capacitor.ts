@@ -4,6 +4,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { BackKeyPort } from './back-key';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
@@ -121,6 +122,16 @@ const picturePicker: PicturePickerPort = {
   },
 };
 
+// Once the app listens, the system no longer goes back by itself: the app leaves itself when it
+// has nothing to go back to.
+const backKey: BackKeyPort = {
+  subscribe(listener) {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  },
+  leaveApp: () => void App.exitApp(),
+};
+
 export function capacitorPlatform(): Platform {
-  return { preferences, secureStore, notifications, badge, lifecycle, picturePicker };
+  return { preferences, secureStore, notifications, badge, lifecycle, picturePicker, backKey };
 }

@@ -1,3 +1,4 @@
+import { webBackKey, type BackKeyPort } from './back-key';
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
@@ -16,6 +17,7 @@ export interface Platform {
   readonly badge: BadgePort;
   readonly lifecycle: AppLifecyclePort;
   readonly picturePicker: PicturePickerPort;
+  readonly backKey: BackKeyPort;
 }
 
 export function webPlatform(): Platform {
@@ -27,6 +29,7 @@ export function webPlatform(): Platform {
     badge: webBadge(),
     lifecycle: webLifecycle(),
     picturePicker: webPicturePicker(),
+    backKey: webBackKey(),
   };
 }
 
