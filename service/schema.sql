@@ -9,6 +9,8 @@ CREATE TABLE IF NOT EXISTS users (
   -- 0 not given, 1 male, 2 female
   gender INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
   avatar TEXT,
+  -- the nickname of the WeChat identity bound to the account; NULL: none bound
+  weixin_name TEXT,
   created_at TEXT NOT NULL
 );
 

@@ -8,9 +8,11 @@ import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
+import { geocodeRoutes } from './routes/geocode';
 import { messageRoutes } from './routes/messages';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
+import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
 
@@ -28,6 +30,8 @@ export interface ServiceOptions {
   appDir?: string | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
+  /** The city that a caller on this machine is located in by address; none when unset. */
+  loopbackCity?: string | undefined;
   logger?: boolean | undefined;
 }
 
@@ -100,8 +104,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
+    await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(messageRoutes);
     await app.register(rightsRoutes);
+    await app.register(staffRoutes);
     await app.register(statisticsRoutes);
     await app.register(teamRoutes);
     return app;

@@ -81,6 +81,8 @@ export async function seedDemoData(db: Db): Promise<void> {
       mechanic: addStaff(MECHANIC, '机修', '李强', ['order_create', 'customer_view', 'msg_send']),
       painter: addStaff(PAINTER, '喷漆', '张伟', []),
     };
+    // The mechanic follows the shop's notices in WeChat.
+    db.prepare('UPDATE users SET weixin_name = ? WHERE id = ?').run('强哥', idOf(MECHANIC));
     seedBooks(db, now, {
       storeId,
       staff: staffIds,
