@@ -237,33 +237,34 @@ function countersOf(post: Post, counter: Counter) {
     : { on: post.isFavorited, count: post.favorites };
 }
 
-function withCounter(post: Post, counter: Counter, on: boolean, count: number): Post {
+/** A post with the counter's values replaced. */
+export function withCounter(post: Post, counter: Counter, on: boolean, count: number): Post {
   return counter === 'like'
     ? post.copyWith({ isLiked: on, likes: count })
     : post.copyWith({ isFavorited: on, favorites: count });
 }
 
 /**
- * Likes or favourites a post in every list that holds it: shown at once, then the service's
- * values; a failure or a refusal puts back the values from before the tap. One request per post
- * and counter at a time: a tap while one is out does nothing.
+ * Likes or favourites a post wherever `apply` shows it: at once, then with the service's values;
+ * a failure or a refusal puts back the values from before the tap. One request per post and
+ * counter at a time in a store: a tap while one is out does nothing.
  */
-export async function togglePostCounter(store: Store, id: number, counter: Counter): Promise<void> {
-  const notifiers = LISTS.map((cell) => cell.notifier(store));
-  const post = notifiers.map((n) => n.find(id)).find((p) => p !== undefined);
-  if (!post) return;
-  const key = `${counter}:${id}`;
+export async function toggleCounter(
+  store: Store,
+  post: Post,
+  counter: Counter,
+  apply: (on: boolean, count: number) => void,
+): Promise<void> {
+  const key = `${counter}:${post.id}`;
   const busy = inFlight.get(store) ?? new Set<string>();
   inFlight.set(store, busy);
   if (busy.has(key)) return;
   busy.add(key);
   const before = countersOf(post, counter);
-  const apply = (on: boolean, count: number) =>
-    notifiers.forEach((n) => n.replacePost(id, (p) => withCounter(p, counter, on, count)));
   const flipped = before.count + (before.on ? -1 : 1);
   apply(!before.on, flipped);
   try {
-    const path = counter === 'like' ? PostPaths.like(id) : PostPaths.favorite(id);
+    const path = counter === 'like' ? PostPaths.like(post.id) : PostPaths.favorite(post.id);
     const { data } = await store.get(dioProvider).post<unknown>(path);
     const reply = readToggle(data, counter);
     if (!reply) apply(before.on, before.count);
@@ -274,6 +275,16 @@ export async function togglePostCounter(store: Store, id: number, counter: Count
   } finally {
     busy.delete(key);
   }
+}
+
+/** Likes or favourites a post in every feed list that holds it. */
+export function togglePostCounter(store: Store, id: number, counter: Counter): Promise<void> {
+  const notifiers = LISTS.map((cell) => cell.notifier(store));
+  const post = notifiers.map((n) => n.find(id)).find((p) => p !== undefined);
+  if (!post) return Promise.resolve();
+  return toggleCounter(store, post, counter, (on, count) =>
+    notifiers.forEach((n) => n.replacePost(id, (p) => withCounter(p, counter, on, count))),
+  );
 }
 
 /** The service's values after a toggle, or null for a refusal. */
