@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { Db } from './db';
 
 /** Letters and digits that cannot be mistaken for each other (no I/1, O/0, L). */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -157,12 +158,33 @@ export interface CaptchaOptions {
   testAnswer?: string | undefined;
 }
 
-export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
-  const replace = app.db.prepare(
-    'INSERT OR REPLACE INTO captchas (sid, answer, created_at) VALUES (?, ?, ?)',
+/** Keeps an answer under a session id for its lifetime, and forgets the answers past theirs. */
+export function keepCaptcha(db: Db, sid: string, testAnswer: string | undefined): string {
+  const now = Date.now();
+  db.prepare('DELETE FROM captchas WHERE created_at < ?').run(now - LIFETIME_MS);
+  const answer = testAnswer ?? randomAnswer();
+  db.prepare('INSERT OR REPLACE INTO captchas (sid, answer, created_at) VALUES (?, ?, ?)').run(
+    sid,
+    answer,
+    now,
   );
-  const purge = app.db.prepare('DELETE FROM captchas WHERE created_at < ?');
+  return answer;
+}
 
+/**
+ * Whether `given` answers the captcha kept under `sid`. The answer is used up whatever the
+ * outcome, so each picture allows one try.
+ */
+export function spendCaptcha(db: Db, sid: string, given: string | undefined): boolean {
+  const row = db
+    .prepare('DELETE FROM captchas WHERE sid = ? RETURNING answer, created_at')
+    .get(sid) as { answer: string; created_at: number } | undefined;
+  if (row === undefined || given === undefined) return false;
+  if (Date.now() - row.created_at > LIFETIME_MS) return false;
+  return given.trim().toUpperCase() === row.answer.trim().toUpperCase();
+}
+
+export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
   app.get('/captcha/', (request, reply) => {
     let sid = request.cookies[CAPTCHA_COOKIE];
     if (sid === undefined || !SID.test(sid)) {
@@ -170,27 +192,16 @@ export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, option
       // No Max-Age: the cookie lasts as long as the browser session.
       reply.setCookie(CAPTCHA_COOKIE, sid, { httpOnly: true, sameSite: 'lax', path: '/' });
     }
-    const now = Date.now();
-    purge.run(now - LIFETIME_MS);
-    const answer = options.testAnswer ?? randomAnswer();
-    replace.run(sid, answer, now);
+    const answer = keepCaptcha(app.db, sid, options.testAnswer);
     reply.header('cache-control', 'no-store').type('image/svg+xml');
     return renderCaptcha(answer);
   });
   done();
 };
 
-/**
- * Whether the request answers its captcha. The answer is used up whatever the outcome, so each
- * picture allows one try.
- */
+/** Whether the request answers the captcha of its session cookie; see `spendCaptcha`. */
 export function checkCaptcha(request: FastifyRequest, given: string | undefined): boolean {
   const sid = request.cookies[CAPTCHA_COOKIE];
   if (sid === undefined) return false;
-  const row = request.server.db
-    .prepare('DELETE FROM captchas WHERE sid = ? RETURNING answer, created_at')
-    .get(sid) as { answer: string; created_at: number } | undefined;
-  if (row === undefined || given === undefined) return false;
-  if (Date.now() - row.created_at > LIFETIME_MS) return false;
-  return given.trim().toUpperCase() === row.answer.trim().toUpperCase();
+  return spendCaptcha(request.server.db, sid, given);
 }
