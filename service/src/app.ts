@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
+import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
 import { outlayRoutes } from './routes/outlay';
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   appDir?: string | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
+  /** The city that a caller on this machine is located in by address; none when unset. */
+  loopbackCity?: string | undefined;
   logger?: boolean | undefined;
 }
 
@@ -103,6 +106,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
+    await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(messageRoutes);
     await app.register(outlayRoutes);

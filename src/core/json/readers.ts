@@ -54,3 +54,22 @@ export function formatMoney(amount: number): string {
   const text = amount.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
+
+/** A JSON text decoded, or nothing when it is not JSON. Never throws. */
+export function decodeJson(text: string): { readonly value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Text rule with a default for absent or null. */
+export function readTextOr(value: unknown, fallback: string): string {
+  return readText(value) ?? fallback;
+}
+
+/** A JSON integer as it stands (not its text form), or nothing. */
+export function jsonInteger(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}

@@ -4,9 +4,12 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { gallerySaver, share, tempFiles } from './capacitor-files';
+import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
+import { webPictureCapture } from './picture-capture';
 import { toJpeg, type PicturePickerPort } from './picture-picker';
 import type { Platform } from './platform';
 
@@ -122,5 +125,18 @@ const picturePicker: PicturePickerPort = {
 };
 
 export function capacitorPlatform(): Platform {
-  return { preferences, secureStore, notifications, badge, lifecycle, picturePicker };
+  return {
+    preferences,
+    secureStore,
+    notifications,
+    badge,
+    lifecycle,
+    picturePicker,
+    // The WebView draws the page, so the web capture serves there too.
+    pictureCapture: webPictureCapture(),
+    gallerySaver,
+    tempFiles,
+    share,
+    location,
+  };
 }
