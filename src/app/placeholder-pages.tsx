@@ -42,12 +42,6 @@ export const OrderCreatePage = ({ id }: { id: number | null }) => (
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );
-export const OutlayCreatePage = ({
-  extra,
-}: {
-  extra: Readonly<Record<string, unknown>> | null;
-}) => <Placeholder title={extra ? '修改支出' : '登记支出'} args={{ extra }} />;
-export const OutlayListPage = () => <Placeholder title="支出查询" />;
 export const StaffListPage = () => <Placeholder title="我的员工" />;
 export const CustomersListPage = () => <Placeholder title="我的客户" />;
 export const BillPage = ({

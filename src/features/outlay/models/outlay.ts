@@ -1,4 +1,10 @@
-import { isJsonObject, readInt, readText, type JsonObject } from '../../../core/json/readers';
+import {
+  decodeJson,
+  isJsonObject,
+  readInt,
+  readText,
+  type JsonObject,
+} from '../../../core/json/readers';
 
 /** One line of an expense: what was paid for, and the amount as the service wrote it. */
 export interface OutlayItem {
@@ -38,13 +44,7 @@ export interface OutlayRecord {
  * record stays readable and keeps the text as it came.
  */
 export function parseOutlayItems(detail: string): OutlayItem[] {
-  if (detail === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(detail);
-  } catch {
-    return [];
-  }
+  const decoded = detail === '' ? undefined : decodeJson(detail)?.value;
   if (!isJsonObject(decoded)) return [];
   const list = decoded.items ?? [];
   if (!Array.isArray(list) || !list.every(isJsonObject)) return [];

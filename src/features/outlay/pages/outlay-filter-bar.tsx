@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { SearchIcon } from '../../../shared/widgets/icons';
-import { DayPicker, formatDay, parseDay } from './day-picker';
+import { formatDay, parseDay } from '../models/outlay-dates';
+import { DayPicker } from './day-picker';
 import type { OutlayFilter } from './use-outlay-list';
 import styles from './outlay-list-page.module.css';
 
