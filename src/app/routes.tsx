@@ -23,7 +23,7 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
+const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
 const ProfilePage = page(() =>
