@@ -17,8 +17,12 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  owner_user_id INTEGER NOT NULL REFERENCES users (id)
+  owner_user_id INTEGER NOT NULL REFERENCES users (id),
+  -- the shop's city without its suffix ("深圳"); the feed's city filter is on it
+  city TEXT NOT NULL DEFAULT ''
 );
+
+CREATE INDEX IF NOT EXISTS stores_city ON stores (city);
 
 CREATE TABLE IF NOT EXISTS positions (
   id INTEGER PRIMARY KEY,
@@ -58,12 +62,27 @@ CREATE TABLE IF NOT EXISTS staff (
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
+-- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   refresh_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
+
+-- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
+-- milliseconds since the epoch. See attempts.ts.
+CREATE TABLE IF NOT EXISTS failed_attempts (
+  id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS failed_attempts_subject ON failed_attempts (subject, at);
+CREATE INDEX IF NOT EXISTS failed_attempts_at ON failed_attempts (at);
 
 -- created_at is in milliseconds since the epoch: the age check is arithmetic.
 CREATE TABLE IF NOT EXISTS captchas (
@@ -124,12 +143,27 @@ CREATE TABLE IF NOT EXISTS orders (
   -- {"items": [{"position": <position id>, "price": "<basis>", "partial": "<amount>"}]}
   inwork TEXT,
   cancelled INTEGER NOT NULL DEFAULT 0 CHECK (cancelled IN (0, 1)),
+  -- What the payments against the order add up to, in whole cents; kept by the payments' triggers
+  -- below, so that what is owed is read off the order instead of being summed payment by payment.
+  paid_cents INTEGER NOT NULL DEFAULT 0,
   UNIQUE (store_id, order_id)
 );
 
 CREATE INDEX IF NOT EXISTS orders_store_time ON orders (store_id, update_time);
 
--- Settlements against an order's unpaid balance: order_price minus the sum of these.
+-- The indexes that end in money hold it as whole cents, written exactly as centsOf() in money.ts
+-- writes it, so that a figure summing that expression over a range of times reads it from the
+-- index and never touches the rows. orders_figures also holds what each order still owes, never
+-- below 0, as the statistics write it.
+CREATE INDEX IF NOT EXISTS orders_figures ON orders (
+  store_id,
+  cancelled,
+  update_time,
+  CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER),
+  MAX(CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER) - paid_cents, 0)
+);
+
+-- Settlements against an order's unpaid balance: order_price less their sum, orders.paid_cents.
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
@@ -141,6 +175,26 @@ CREATE TABLE IF NOT EXISTS payments (
 
 CREATE INDEX IF NOT EXISTS payments_order ON payments (order_id);
 
+-- Each payment moves its order's paid_cents in the statement that writes it, whichever path
+-- writes it. Cents as money.ts counts them: each two-place amount rounded to whole cents.
+CREATE TRIGGER IF NOT EXISTS payments_paid_insert AFTER INSERT ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_delete AFTER DELETE ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_update AFTER UPDATE OF amount, order_id ON payments
+BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
+
 -- What fell to a member of staff from an order's profit split.
 CREATE TABLE IF NOT EXISTS staff_income (
   id INTEGER PRIMARY KEY,
@@ -151,7 +205,8 @@ CREATE TABLE IF NOT EXISTS staff_income (
   created_at TEXT NOT NULL
 );
 
-CREATE INDEX IF NOT EXISTS staff_income_staff_time ON staff_income (staff_id, created_at);
+CREATE INDEX IF NOT EXISTS staff_income_staff_time
+  ON staff_income (staff_id, created_at, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER));
 
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (
@@ -172,8 +227,71 @@ CREATE TABLE IF NOT EXISTS expenses (
   note TEXT NOT NULL DEFAULT ''
 );
 
-CREATE INDEX IF NOT EXISTS expenses_store_time ON expenses (store_id, update_time);
-CREATE INDEX IF NOT EXISTS expenses_payee ON expenses (payee_staff_id);
+CREATE INDEX IF NOT EXISTS expenses_store_time
+  ON expenses (store_id, update_time, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+CREATE INDEX IF NOT EXISTS expenses_payee
+  ON expenses (payee_staff_id, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+
+-- Posts of the community feed. A post belongs to its author; the shop it was made in gives its
+-- city. like_count and favorite_count follow their tables through the triggers below, so a
+-- count is never taken twice, also under racing taps.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
+  content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
+  privacy TEXT NOT NULL DEFAULT 'public' CHECK (privacy IN ('public', 'private')),
+  -- the work order whose photos it shows, if any
+  order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  favorite_count INTEGER NOT NULL DEFAULT 0,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS posts_latest ON posts (privacy, id);
+CREATE INDEX IF NOT EXISTS posts_liked ON posts (privacy, like_count, id);
+CREATE INDEX IF NOT EXISTS posts_store ON posts (store_id, privacy, id);
+CREATE INDEX IF NOT EXISTS posts_author ON posts (author_id, id);
+
+CREATE TABLE IF NOT EXISTS post_media (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  -- served under /media/: "posts/<random hex>.<ext>"
+  path TEXT NOT NULL,
+  media_type TEXT NOT NULL CHECK (media_type IN ('image', 'video')),
+  position INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS post_media_post ON post_media (post_id, position);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS post_favorites_post ON post_favorites (post_id);
+
+CREATE TRIGGER IF NOT EXISTS post_likes_added AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_likes_removed AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_added AFTER INSERT ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_removed AFTER DELETE ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count - 1 WHERE id = OLD.post_id;
+END;
 
 -- What the expense list shows in its totals, per shop and day, kept by the triggers below in the
 -- same transaction as the expenses they count: a range of days costs its days, not its rows.

@@ -151,22 +151,26 @@ function randomAnswer(): string {
   return answer;
 }
 
-const SID = /^[A-Za-z0-9_-]{20,64}$/;
-
 export interface CaptchaOptions {
   /** Every answer is this text, so end-to-end tests can sign in; never set in normal use. */
   testAnswer?: string | undefined;
 }
 
-/** Keeps an answer under a session id for its lifetime, and forgets the answers past theirs. */
+/** The join dialog's captchas are kept under ids with this prefix, which no cookie may name. */
+export const JOIN_CAPTCHA_PREFIX = 'img:';
+
+/** Drops the answers past their lifetime. */
+export function forgetOldCaptchas(db: Db): void {
+  db.prepare('DELETE FROM captchas WHERE created_at < ?').run(Date.now() - LIFETIME_MS);
+}
+
+/** Keeps a new answer under an id for its lifetime, replacing the one the id held. */
 export function keepCaptcha(db: Db, sid: string, testAnswer: string | undefined): string {
-  const now = Date.now();
-  db.prepare('DELETE FROM captchas WHERE created_at < ?').run(now - LIFETIME_MS);
   const answer = testAnswer ?? randomAnswer();
   db.prepare('INSERT OR REPLACE INTO captchas (sid, answer, created_at) VALUES (?, ?, ?)').run(
     sid,
     answer,
-    now,
+    Date.now(),
   );
   return answer;
 }
@@ -185,9 +189,13 @@ export function spendCaptcha(db: Db, sid: string, given: string | undefined): bo
 }
 
 export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
+  const held = app.db.prepare('SELECT 1 FROM captchas WHERE sid = ?');
   app.get('/captcha/', (request, reply) => {
+    forgetOldCaptchas(app.db);
+    // Only an id this service issued and still holds is kept: a client never picks its own, nor
+    // has one planted in another browser. The join dialog's ids never pass as a cookie's.
     let sid = request.cookies[CAPTCHA_COOKIE];
-    if (sid === undefined || !SID.test(sid)) {
+    if (sid === undefined || sid.startsWith(JOIN_CAPTCHA_PREFIX) || held.get(sid) === undefined) {
       sid = randomBytes(24).toString('base64url');
       // No Max-Age: the cookie lasts as long as the browser session.
       reply.setCookie(CAPTCHA_COOKIE, sid, { httpOnly: true, sameSite: 'lax', path: '/' });

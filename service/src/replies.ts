@@ -1,13 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** Marks every reply of the routes registered after it as a user's data: never stored. */
-export function noStore(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-}
-
 /** A client error the app shows by its "error" text. */
 export function clientError(reply: FastifyReply, status: number, error: string) {
   reply.code(status);

@@ -9,6 +9,7 @@ import { recordingPictureCapture } from '../core/platform/picture-capture';
 import { recordingPicturePicker } from '../core/platform/picture-picker';
 import { recordingShare } from '../core/platform/share';
 import { recordingTempFiles } from '../core/platform/temp-files';
+import { drivenVideoPlayers } from '../core/platform/video-player';
 
 export interface TestPlatformOptions {
   readonly preferences?: Record<string, string>;
@@ -29,6 +30,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     tempFiles: recordingTempFiles(),
     share: recordingShare(),
     location: drivenLocation(),
+    videoPlayers: drivenVideoPlayers(),
   } satisfies Platform;
 }
 

@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { keepCaptcha, renderCaptcha, spendCaptcha, type CaptchaOptions } from '../captcha';
+import {
+  JOIN_CAPTCHA_PREFIX,
+  forgetOldCaptchas,
+  keepCaptcha,
+  renderCaptcha,
+  spendCaptcha,
+  type CaptchaOptions,
+} from '../captcha';
 import { presentMember } from '../members';
-import { flagRefusal, noStore } from '../replies';
+import { flagRefusal } from '../replies';
 import { indexForSearch, searchPhrase } from '../search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
@@ -23,8 +30,6 @@ interface SettleBody {
 const SUGGESTIONS = 20;
 const MAX_SHOP_NAME = 50;
 const USERNAME = /^[a-zA-Z0-9_]{4,20}$/;
-// Kept apart from the sign-in pages' cookie sessions: a cookie can never name one of these.
-const ID_PREFIX = 'img:';
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{20,64}$/;
 
 /** What an application's message says; the message centre finds applications by these words. */
@@ -55,7 +60,6 @@ function isUniqueViolation(error: unknown): boolean {
 
 export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
   const db = app.db;
-  noStore(app);
 
   const shopByName = db.prepare('SELECT id, owner_user_id FROM stores WHERE name = ?');
   const accountByName = db.prepare('SELECT id FROM web_accounts WHERE username = ?');
@@ -65,8 +69,9 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
   const userOf = db.prepare('SELECT name, tel, password_hash FROM users WHERE id = ?');
 
   app.get('/wx/captcha-image/', { onRequest: requireUser }, () => {
+    forgetOldCaptchas(db);
     const id = randomBytes(24).toString('base64url');
-    const answer = keepCaptcha(db, ID_PREFIX + id, options.testAnswer);
+    const answer = keepCaptcha(db, JOIN_CAPTCHA_PREFIX + id, options.testAnswer);
     const picture = Buffer.from(renderCaptcha(answer)).toString('base64');
     return { captcha_id: id, image_base64: `data:image/svg+xml;base64,${picture}` };
   });
@@ -104,7 +109,8 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
         // The captcha is spent first, whatever else is wrong: each picture allows one try.
         const captchaId = body.captcha_id ?? '';
         const answered =
-          CAPTCHA_ID.test(captchaId) && spendCaptcha(db, ID_PREFIX + captchaId, body.captcha);
+          CAPTCHA_ID.test(captchaId) &&
+          spendCaptcha(db, JOIN_CAPTCHA_PREFIX + captchaId, body.captcha);
         if (!answered) return flagRefusal(reply, 200, '验证码错误或已过期');
         if (presentMember(db, userId) !== undefined) {
           return flagRefusal(reply, 200, '您已是店铺成员，不能再入驻');

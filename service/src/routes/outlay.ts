@@ -2,7 +2,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
-import { allowEmptyJsonBody, clientError, noStore, statusRefusal } from '../replies';
+import { allowEmptyJsonBody, clientError, statusRefusal } from '../replies';
 import { dropFromSearch, indexForSearch, searchPhrase } from '../search';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';
@@ -144,7 +144,6 @@ function totals(db: Db, filter: Filter): { count: number; cents: number } {
 
 export const outlayRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
-  noStore(app);
   allowEmptyJsonBody(app);
 
   const expenseOfShop = db.prepare(

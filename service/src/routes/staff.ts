@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
 import { centsOf } from '../money';
-import { clientError, flagRefusal, noStore, statusRefusal } from '../replies';
+import { clientError, flagRefusal, statusRefusal } from '../replies';
 import { requireUser } from '../session';
 
 const roleModeSchema = {
@@ -73,7 +73,6 @@ export function memberOrRefuse(member: Member | undefined, reply: FastifyReply):
 
 export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
-  noStore(app);
   const presentStaff = db.prepare(
     `SELECT s.id, s.true_name, COALESCE(s.tel, u.tel) AS tel, s.position_id, p.name AS position_name,
             s.can_create_order, s.can_settle, s.is_owner, s.user_id, u.weixin_name

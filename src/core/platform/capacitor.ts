@@ -11,6 +11,7 @@ import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
 import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
 // Android implementations of the ports. Loaded only inside the native shell, so the web bundle
@@ -138,5 +139,6 @@ export function capacitorPlatform(): Platform {
     tempFiles,
     share,
     location,
+    videoPlayers: htmlVideoPlayers(),
   };
 }

@@ -7,6 +7,7 @@ import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
 import { webShare, type SharePort } from './share';
 import { webTempFiles, type TempFilesPort } from './temp-files';
+import { htmlVideoPlayers, type VideoPlayerPort } from './video-player';
 import {
   webBadge,
   webNotifications,
@@ -27,6 +28,7 @@ export interface Platform {
   readonly tempFiles: TempFilesPort;
   readonly share: SharePort;
   readonly location: LocationPort;
+  readonly videoPlayers: VideoPlayerPort;
 }
 
 export function webPlatform(): Platform {
@@ -43,6 +45,7 @@ export function webPlatform(): Platform {
     tempFiles: webTempFiles(),
     share: webShare(),
     location: webLocation((latitude, longitude) => geocodeCity({ latitude, longitude })),
+    videoPlayers: htmlVideoPlayers(),
   };
 }
 
