@@ -146,10 +146,111 @@ CREATE TABLE IF NOT EXISTS orders (
   -- What the payments against the order add up to, in whole cents; kept by the payments' triggers
   -- below, so that what is owed is read off the order instead of being summed payment by payment.
   paid_cents INTEGER NOT NULL DEFAULT 0,
+  -- 1 while a balance is left to settle; kept by the triggers below, never written by hand
+  unpaid INTEGER NOT NULL DEFAULT 1 CHECK (unpaid IN (0, 1)),
   UNIQUE (store_id, order_id)
 );
 
 CREATE INDEX IF NOT EXISTS orders_store_time ON orders (store_id, update_time);
+-- The order list's views, newest first: in progress (施工中), still to settle (待结算), and a
+-- customer's own orders across shops.
+-- cancelled stands in the key too, so the planner never prefers the figures' wider index here.
+CREATE INDEX IF NOT EXISTS orders_store_open ON orders (store_id, cancelled, update_time)
+  WHERE finish IS NULL AND cancelled = 0;
+CREATE INDEX IF NOT EXISTS orders_store_unpaid ON orders (store_id, update_time)
+  WHERE unpaid = 1 AND cancelled = 0;
+CREATE INDEX IF NOT EXISTS orders_guest_time ON orders (guest_tel, update_time)
+  WHERE guest_tel <> '';
+
+-- Substring search over an order's serial, customer, vehicle data and work item names. The
+-- trigram tokenizer finds any run of three or more characters, Chinese text included.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (serial, body, tokenize = 'trigram');
+
+-- What the search index holds of an order.
+CREATE VIEW IF NOT EXISTS order_search_text (id, serial, body) AS
+SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail) = 'object' THEN (
+    SELECT group_concat(v, ' ') FROM (
+      SELECT CASE WHEN m.type = 'text' THEN m.value END AS v
+      FROM json_each(o.order_detail, '$.meta') m
+      UNION ALL
+      SELECT CASE WHEN i.type = 'object' THEN json_extract(i.value, '$.name') END
+      FROM json_each(o.order_detail, '$.items') i))
+  END)
+FROM orders o;
+
+CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_search (rowid, serial, body)
+  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_search_update
+AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail ON orders BEGIN
+  DELETE FROM order_search WHERE rowid = OLD.id;
+  INSERT INTO order_search (rowid, serial, body)
+  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
+  DELETE FROM order_search WHERE rowid = OLD.id;
+END;
+
+-- How many live orders a shop has by work and payment state, so that a list's page count is a
+-- look-up, not a count of the shop's history. Kept by the triggers below.
+CREATE TABLE IF NOT EXISTS order_counts (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  open INTEGER NOT NULL CHECK (open IN (0, 1)),
+  unpaid INTEGER NOT NULL CHECK (unpaid IN (0, 1)),
+  n INTEGER NOT NULL,
+  PRIMARY KEY (store_id, open, unpaid)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS order_counts_insert AFTER INSERT ON orders
+WHEN NEW.cancelled = 0 BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  VALUES (NEW.store_id, NEW.finish IS NULL, NEW.unpaid, 1)
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
+END;
+
+-- Every change is an addition, even a removal from a count not yet made: the triggers of one
+-- statement then give the same counts in whichever order they run.
+CREATE TRIGGER IF NOT EXISTS order_counts_delete AFTER DELETE ON orders
+WHEN OLD.cancelled = 0 BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  VALUES (OLD.store_id, OLD.finish IS NULL, OLD.unpaid, -1)
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n - 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_counts_update
+AFTER UPDATE OF store_id, finish, cancelled, unpaid ON orders BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  SELECT OLD.store_id, OLD.finish IS NULL, OLD.unpaid, -1 WHERE OLD.cancelled = 0
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n - 1;
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  SELECT NEW.store_id, NEW.finish IS NULL, NEW.unpaid, 1 WHERE NEW.cancelled = 0
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
+END;
+
+-- What a shop offers around its orders; a shop without a row has both.
+CREATE TABLE IF NOT EXISTS store_settings (
+  store_id INTEGER PRIMARY KEY REFERENCES stores (id) ON DELETE CASCADE,
+  order_image_enabled INTEGER NOT NULL DEFAULT 1 CHECK (order_image_enabled IN (0, 1)),
+  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1))
+);
+
+-- A member of staff signed up for a position of an order's profit split (参与施工).
+CREATE TABLE IF NOT EXISTS profit_signups (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  position_id INTEGER NOT NULL REFERENCES positions (id) ON DELETE CASCADE,
+  -- the position's share of the order as it stood at the sign-up
+  partial TEXT NOT NULL CHECK (partial NOT LIKE '-%' AND printf('%.2f', partial) = partial),
+  created_at TEXT NOT NULL,
+  UNIQUE (order_id, staff_id, position_id)
+);
+
+CREATE INDEX IF NOT EXISTS profit_signups_staff ON profit_signups (staff_id, order_id);
 
 -- The indexes that end in money hold it as whole cents, written exactly as centsOf() in money.ts
 -- writes it, so that a figure summing that expression over a range of times reads it from the
@@ -195,6 +296,38 @@ BEGIN
   WHERE id = NEW.order_id;
 END;
 
+-- orders.unpaid follows the order's total and its payments, in the statement that changes them.
+CREATE VIEW IF NOT EXISTS order_dues (id, due) AS
+SELECT o.id, CAST(ROUND(CAST(o.order_price AS REAL) * 100) AS INTEGER) > (
+  SELECT COALESCE(SUM(CAST(ROUND(CAST(p.amount AS REAL) * 100) AS INTEGER)), 0)
+  FROM payments p WHERE p.order_id = o.id)
+FROM orders o;
+
+CREATE TRIGGER IF NOT EXISTS orders_unpaid_insert AFTER INSERT ON orders BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_unpaid_price AFTER UPDATE OF order_price ON orders BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_insert AFTER INSERT ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_update AFTER UPDATE ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_delete AFTER DELETE ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = OLD.order_id;
+END;
+
 -- What fell to a member of staff from an order's profit split.
 CREATE TABLE IF NOT EXISTS staff_income (
   id INTEGER PRIMARY KEY,
@@ -207,6 +340,7 @@ CREATE TABLE IF NOT EXISTS staff_income (
 
 CREATE INDEX IF NOT EXISTS staff_income_staff_time
   ON staff_income (staff_id, created_at, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER));
+CREATE INDEX IF NOT EXISTS staff_income_order_staff ON staff_income (order_id, staff_id);
 
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (

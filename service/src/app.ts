@@ -14,6 +14,7 @@ import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
+import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
@@ -136,6 +137,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(messageRoutes);
     await app.register(postRoutes);
+    await app.register(orderRoutes);
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

@@ -4,6 +4,7 @@ import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { MESSAGES } from './messages';
+import { seedWorkInHand } from './orders';
 import { seedOutlay } from './outlay';
 import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
 import { OTHER_SHOPS, seedShops } from './shops';
@@ -92,6 +93,7 @@ export async function seedDemoData(db: Db): Promise<void> {
       positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
     };
     seedBooks(db, now, books);
+    seedWorkInHand(db, now, books);
     seedOutlay(db, now, books);
     seedShops(db, idOf);
 
