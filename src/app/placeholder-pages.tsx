@@ -50,7 +50,6 @@ export const OrderCreatePage = ({ id }: { id: number | null }) => (
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );
-export const StaffListPage = () => <Placeholder title="我的员工" />;
 export const CustomersListPage = () => <Placeholder title="我的客户" />;
 export const BillPage = ({
   guestName,

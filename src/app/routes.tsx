@@ -50,7 +50,9 @@ const OutlayCreatePage = page(() =>
 const OutlayListPage = page(() =>
   import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
 );
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
 const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
 const BillPage = page(() => placeholders().then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));

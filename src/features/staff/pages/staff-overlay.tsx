@@ -1,11 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
 import { CheckIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { ModalLayer } from '../../../shared/widgets/modal-layer';
 import styles from './staff-list-page.module.css';
 
 /**
  * An overlay of the staff list: a dimmed layer over the page's body, under its title bar, with a
- * centred card. A tap on the layer or Escape closes it.
+ * centred card. A tap on the layer, Escape or the back key closes it.
  */
 export function StaffOverlay({
   label,
@@ -16,27 +17,10 @@ export function StaffOverlay({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
   return (
-    <div className={styles.shade} onClick={onDismiss}>
-      <div
-        className={styles.overlayCard}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        onClick={(event) => event.stopPropagation()}
-      >
-        {children}
-      </div>
-    </div>
+    <ModalLayer className={styles.shade} onDismiss={onDismiss} label={label}>
+      <div className={styles.overlayCard}>{children}</div>
+    </ModalLayer>
   );
 }
 
