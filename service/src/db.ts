@@ -37,3 +37,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     throw error;
   }
 }
+
+/** Whether a write failed on a UNIQUE constraint: another request took the value meanwhile. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { isStatusSuccess } from '../../../core/api/envelopes';
-import { isClientFailure } from '../../../core/api/network-error';
+import { failureReplyBody } from '../../../core/api/network-error';
 import { isJsonObject, textForm } from '../../../core/json/readers';
 import { StaffPosition, type Staff } from '../../../core/models/staff';
 import { useMounted } from '../../../shared/hooks/use-mounted';
@@ -148,7 +148,7 @@ export function StaffEditOverlay({ member, onClose }: StaffEditOverlayProps) {
       }
     } catch (error) {
       // A refusal in an error reply says why; anything else is the network's.
-      const refusal = isClientFailure(error) ? messageOf(error.response?.data) : undefined;
+      const refusal = messageOf(failureReplyBody(error));
       if (mounted()) ToastUtils.show(refusal ?? '网络错误');
     } finally {
       inFlight.current = false;
