@@ -23,7 +23,7 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
+const IndexPage = page(() => import('../features/home/feed/index-page').then((m) => m.IndexPage));
 const OrderListPage = page(() =>
   import('../features/orders/order-list-page').then((m) => m.OrderListPage),
 );
