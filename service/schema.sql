@@ -93,6 +93,28 @@ CREATE TABLE IF NOT EXISTS messages (
 
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
 
+-- Who signed up for which position of an order's profit split while the work is in progress. What
+-- falls to them comes from the order's split, never from the sign-up; the completion review turns
+-- the sign-ups it keeps into staff_income rows. Rows stay after completion, so that a reset of the
+-- completion finds them again. Listed by order, then in the order they were made (rowid).
+CREATE TABLE IF NOT EXISTS order_signups (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  position_id INTEGER NOT NULL,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (order_id, staff_id, position_id)
+);
+
+-- The completion review of a finished order: when the work was done and the reviewer's note.
+CREATE TABLE IF NOT EXISTS order_reviews (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  -- local time, "YYYY-MM-DD HH:MM", as the reviewer set it
+  finish_time TEXT NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  reviewed_by INTEGER REFERENCES staff (id) ON DELETE SET NULL
+);
+
 -- Money is kept as the text the service sends: a non-negative decimal with exactly two places
 -- ("1280.00"). The CHECKs hold every row to that form, so sums can be taken in whole cents
 -- (see money.ts) without drift from binary fractions.
@@ -149,6 +171,7 @@ CREATE TABLE IF NOT EXISTS staff_income (
 );
 
 CREATE INDEX IF NOT EXISTS staff_income_staff_time ON staff_income (staff_id, created_at);
+CREATE INDEX IF NOT EXISTS staff_income_order ON staff_income (order_id);
 
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (

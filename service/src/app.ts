@@ -9,6 +9,7 @@ import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
 import { messageRoutes } from './routes/messages';
+import { orderActionRoutes } from './routes/order-actions';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
 import { staffRoutes } from './routes/staff';
@@ -102,6 +103,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(messageRoutes);
+    await app.register(orderActionRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
     await app.register(statisticsRoutes);
