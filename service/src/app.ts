@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { registerAppFiles } from './routes/app-files';
+import { geocodeRoutes } from './routes/geocode';
 import { messageRoutes } from './routes/messages';
 import { orderActionRoutes } from './routes/order-actions';
 import { profileRoutes } from './routes/profile';
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   appDir?: string | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
+  /** The city that a caller on this machine is located in by address; none when unset. */
+  loopbackCity?: string | undefined;
   logger?: boolean | undefined;
 }
 
@@ -102,6 +105,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes);
     await app.register(profileRoutes, { uploadsDir });
+    await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(messageRoutes);
     await app.register(orderActionRoutes);
     await app.register(rightsRoutes);

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     dataDir: folder(env.DATA_DIR, join(repoRoot, '.data')),
     appDir: folder(env.APP_DIR, join(repoRoot, 'dist')),
     captchaTestAnswer: env.CAPTCHA_TEST_ANSWER || undefined,
+    loopbackCity: env.LOOPBACK_CITY || undefined,
   });
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
   console.info(`\n明途号 is running: open http://localhost:${new URL(address).port}`);

@@ -1,6 +1,7 @@
 import { createAppStore } from '../app/store';
 import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
+import { drivenLocation } from '../core/platform/location';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
 import { recordingGallerySaver } from '../core/platform/gallery-saver';
@@ -8,6 +9,7 @@ import { recordingPictureCapture } from '../core/platform/picture-capture';
 import { recordingPicturePicker } from '../core/platform/picture-picker';
 import { recordingShare } from '../core/platform/share';
 import { recordingTempFiles } from '../core/platform/temp-files';
+import { drivenVideoPlayers } from '../core/platform/video-player';
 
 export interface TestPlatformOptions {
   readonly preferences?: Record<string, string>;
@@ -27,6 +29,8 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     gallerySaver: recordingGallerySaver(),
     tempFiles: recordingTempFiles(),
     share: recordingShare(),
+    location: drivenLocation(),
+    videoPlayers: drivenVideoPlayers(),
   } satisfies Platform;
 }
 

@@ -19,9 +19,12 @@ export function isServiceUrl(url: string): boolean {
 }
 
 /**
- * The address of a picture that the service names by a path: the base URL directly followed by
- * the path. A full URL stays as it is.
+ * The address of a picture or video that the service names by a path: the base URL, exactly one
+ * "/", then the path ("media/a.png" and "/media/a.png" alike). A full URL stays as it is; no path
+ * gives the empty text.
  */
-export function serviceAssetUrl(pathOrUrl: string): string {
-  return pathOrUrl.startsWith('http') ? pathOrUrl : API_BASE_URL + pathOrUrl;
+export function serviceAssetUrl(pathOrUrl: string | null | undefined, base = API_BASE_URL): string {
+  if (!pathOrUrl) return '';
+  if (pathOrUrl.startsWith('http')) return pathOrUrl;
+  return `${base.replace(/\/+$/, '')}/${pathOrUrl.replace(/^\/+/, '')}`;
 }

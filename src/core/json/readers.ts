@@ -73,3 +73,45 @@ export function readTextOr(value: unknown, fallback: string): string {
 export function jsonInteger(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
+
+/** A reply whose values are not of the JSON types its record is read with. */
+export class JsonShapeError extends Error {
+  override readonly name = 'JsonShapeError';
+  constructor(what: string) {
+    super(`数据格式不正确（${what}）`);
+  }
+}
+
+// Typed readers: the value must be of the JSON type named; absent or null give the default, any
+// other type fails the whole record.
+
+export function typedText(value: unknown, fallback: string, what: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedInt(value: unknown, fallback: number | undefined, what: string): number {
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  const integer = jsonInteger(value);
+  if (integer === undefined) throw new JsonShapeError(what);
+  return integer;
+}
+
+export function typedFlag(value: unknown, fallback: boolean, what: string): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedObject(value: unknown, what: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedList(value: unknown, what: string): readonly unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonShapeError(what);
+  return value;
+}

@@ -5,11 +5,13 @@ import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { gallerySaver, share, tempFiles } from './capacitor-files';
+import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
 import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
 // Android implementations of the ports. Loaded only inside the native shell, so the web bundle
@@ -136,5 +138,7 @@ export function capacitorPlatform(): Platform {
     gallerySaver,
     tempFiles,
     share,
+    location,
+    videoPlayers: htmlVideoPlayers(),
   };
 }

@@ -1,10 +1,13 @@
+import { geocodeCity } from '../api/geocode';
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import { webLocation, type LocationPort } from './location';
 import { webGallerySaver, type GallerySaverPort } from './gallery-saver';
 import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
 import { webShare, type SharePort } from './share';
 import { webTempFiles, type TempFilesPort } from './temp-files';
+import { htmlVideoPlayers, type VideoPlayerPort } from './video-player';
 import {
   webBadge,
   webNotifications,
@@ -24,6 +27,8 @@ export interface Platform {
   readonly gallerySaver: GallerySaverPort;
   readonly tempFiles: TempFilesPort;
   readonly share: SharePort;
+  readonly location: LocationPort;
+  readonly videoPlayers: VideoPlayerPort;
 }
 
 export function webPlatform(): Platform {
@@ -39,6 +44,8 @@ export function webPlatform(): Platform {
     gallerySaver: webGallerySaver(),
     tempFiles: webTempFiles(),
     share: webShare(),
+    location: webLocation((latitude, longitude) => geocodeCity({ latitude, longitude })),
+    videoPlayers: htmlVideoPlayers(),
   };
 }
 

@@ -1,6 +1,10 @@
 import { dioProvider } from '../../../core/api/dio-provider';
 import { isFlagSuccess } from '../../../core/api/envelopes';
-import { RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
+import {
+  profileRefreshTrigger,
+  RoleMode,
+  roleModeProvider,
+} from '../../../core/auth/profile-cells';
 import { isJsonObject, readFlag } from '../../../core/json/readers';
 import { asyncCell } from '../../../core/state/async-cell';
 
@@ -31,13 +35,20 @@ export function readPermissions(body: unknown): PermissionsResult {
   };
 }
 
-/** The user's rights; none in the customer's mode, and none after any failure. */
-export const checkPermissionsProvider = asyncCell(async (get, signal) => {
-  if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
-  try {
+/**
+ * The user's rights, kept for the session like the figures. None in the customer's mode, and
+ * none for a reply that grants none; a request that fails is a failure, so that a passing fault
+ * does not hide the entries for the rest of the session.
+ */
+export const checkPermissionsProvider = asyncCell(
+  async (get, signal) => {
+    if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
     const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
-    return readPermissions(data);
-  } catch {
-    return noPermissions;
-  }
-});
+    try {
+      return readPermissions(data);
+    } catch {
+      return noPermissions;
+    }
+  },
+  { autoDispose: false, refreshOn: [profileRefreshTrigger] },
+);
