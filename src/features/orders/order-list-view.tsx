@@ -1,0 +1,122 @@
+import { memo, useMemo } from 'react';
+import type { Order } from '../../core/models/order';
+import { InfiniteScroll } from '../../shared/ui/antd-mobile';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { Spinner } from '../../shared/widgets/spinner';
+import { OrderCard, type OrderCardActions } from './order-card';
+import type { OrderCardFlags } from './order-card-rules';
+import type { OrderListState } from './providers/order-list-state';
+import styles from './order-list-page.module.css';
+
+export interface OrderListViewProps {
+  readonly state: OrderListState;
+  readonly actions: OrderCardActions;
+  readonly onRefresh: () => Promise<void>;
+  readonly onLoadMore: () => Promise<void>;
+  readonly onRetryMore: () => void;
+}
+
+/** Keys that stay with their order; an order a later page repeats gets a key of its own. */
+function keysOf(orders: readonly Order[]): string[] {
+  const seen = new Map<number, number>();
+  return orders.map((order) => {
+    const n = seen.get(order.id) ?? 0;
+    seen.set(order.id, n + 1);
+    return n === 0 ? String(order.id) : `${order.id}.${n}`;
+  });
+}
+
+const OrderCards = memo(function OrderCards({
+  orders,
+  profitStatusMap,
+  flags,
+  actions,
+}: {
+  orders: readonly Order[];
+  profitStatusMap: OrderListState['profitStatusMap'];
+  flags: OrderCardFlags;
+  actions: OrderCardActions;
+}) {
+  const keys = keysOf(orders);
+  return orders.map((order, i) => (
+    <OrderCard
+      key={keys[i]}
+      order={order}
+      profitStatusMap={profitStatusMap}
+      actions={actions}
+      {...flags}
+    />
+  ));
+});
+
+/** The list area of the orders tab: a spinner, the failure, the empty list or the cards. */
+export function OrderListView({
+  state,
+  actions,
+  onRefresh,
+  onLoadMore,
+  onRetryMore,
+}: OrderListViewProps) {
+  const { userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly } = state;
+  const { orderImageEnabled } = state;
+  // A failed next page waits for the retry at the foot: scrolling asks nothing meanwhile.
+  const moreFailed = state.loadMoreError !== undefined;
+  const flags = useMemo<OrderCardFlags>(
+    () => ({
+      userCanSettle,
+      userCanEdit,
+      userCanSend,
+      hasProfitPositions,
+      readonly,
+      orderImageEnabled,
+    }),
+    [userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly, orderImageEnabled],
+  );
+  if (state.loading) {
+    return (
+      <div className={styles.centre}>
+        <Spinner size={28} label="加载中" />
+      </div>
+    );
+  }
+  if (state.error !== undefined) {
+    return (
+      <div className={styles.centre} role="alert">
+        <p className={styles.error}>{state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => void onRefresh()}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      {state.orders.length === 0 ? (
+        <p className={styles.empty}>暂无订单</p>
+      ) : (
+        <div className={styles.list}>
+          <OrderCards
+            orders={state.orders}
+            profitStatusMap={state.profitStatusMap}
+            flags={flags}
+            actions={actions}
+          />
+          <InfiniteScroll
+            loadMore={onLoadMore}
+            hasMore={state.hasMore && !moreFailed}
+            threshold={200}
+          >
+            {moreFailed && (
+              <span className={styles.moreFailed}>
+                {state.loadMoreError}
+                <button type="button" className={styles.retry} onClick={onRetryMore}>
+                  重试
+                </button>
+              </span>
+            )}
+          </InfiniteScroll>
+        </div>
+      )}
+    </PullToRefresh>
+  );
+}
