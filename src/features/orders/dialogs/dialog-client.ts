@@ -2,6 +2,7 @@ import axios from 'axios';
 import { API_BASE_URL, isServiceUrl } from '../../../core/api/config';
 import { decodeJsonKeepingKeyOrder } from '../../../core/json/ordered-json';
 import { replyText } from '../../../core/api/envelopes';
+import { isJsonObject, type JsonObject } from '../../../core/json/readers';
 
 /*
  * The order dialogs talk to the service on a client of their own: a plain axios instance made for
@@ -80,4 +81,26 @@ export function failedReplyMessage(error: unknown, fallback = '网络错误'): s
 export function replyMessage(body: DialogReplyBody, ...keys: string[]): string | undefined {
   const text = replyText(body, 'message', ...keys);
   return text === '' ? undefined : text;
+}
+
+/** A reply that is not of the form the dialog reads: shown as a failure of the request. */
+export class UnreadableReply extends Error {
+  constructor() {
+    super('reply of the wrong form');
+    this.name = 'UnreadableReply';
+  }
+}
+
+/** A list of objects, absent or null counting as empty; anything else is unreadable. */
+export function objectList(value: unknown): JsonObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new UnreadableReply();
+  return value;
+}
+
+/** An object, absent or null counting as empty; anything else is unreadable. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new UnreadableReply();
+  return value;
 }
