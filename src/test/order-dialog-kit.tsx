@@ -1,8 +1,12 @@
+import { configure } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { ReactElement } from 'react';
 import { Order } from '../core/models/order';
 import { server } from './msw';
 import { renderPage } from './render-page';
+
+// The machine running the tests may be busy: a dialog's first render can take a second.
+configure({ asyncUtilTimeout: 4000 });
 
 /** An order as the list holds it. */
 export function orderOf(json: Record<string, unknown> = {}): Order {

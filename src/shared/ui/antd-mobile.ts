@@ -8,3 +8,4 @@ export { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 export { default as PullToRefresh } from 'antd-mobile/es/components/pull-to-refresh';
 export { default as InfiniteScroll } from 'antd-mobile/es/components/infinite-scroll';
 export { default as DatePicker } from 'antd-mobile/es/components/date-picker';
+export { default as Picker } from 'antd-mobile/es/components/picker';

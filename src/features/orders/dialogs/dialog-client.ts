@@ -2,7 +2,7 @@ import axios from 'axios';
 import { API_BASE_URL, isServiceUrl } from '../../../core/api/config';
 import { decodeJsonKeepingKeyOrder } from '../../../core/json/ordered-json';
 import { replyText } from '../../../core/api/envelopes';
-import { isJsonObject, type JsonObject } from '../../../core/json/readers';
+import { isJsonObject, textForm, type JsonObject } from '../../../core/json/readers';
 
 /*
  * The order dialogs talk to the service on a client of their own: a plain axios instance made for
@@ -103,4 +103,11 @@ export function objectOrEmpty(value: unknown): JsonObject {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new UnreadableReply();
   return value;
+}
+
+/** The texts of a list, blank ones left out (they would show as empty chips); absent or null: none. */
+export function textList(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new UnreadableReply();
+  return value.map((entry) => textForm(entry)).filter((text) => text.trim() !== '');
 }

@@ -1,15 +1,14 @@
 import { isStatusSuccess } from '../../../core/api/envelopes';
-import {
-  isJsonObject,
-  readFlag,
-  readInt,
-  readText,
-  readTextOr,
-  textForm,
-} from '../../../core/json/readers';
+import { isJsonObject, readFlag, readInt, readText, readTextOr } from '../../../core/json/readers';
 import type { Order } from '../../../core/models/order';
 import type { ProfitPosition } from '../../../core/models/profit-position';
-import { objectList, objectOrEmpty, replyMessage, UnreadableReply } from './dialog-client';
+import {
+  objectList,
+  objectOrEmpty,
+  replyMessage,
+  textList,
+  UnreadableReply,
+} from './dialog-client';
 
 /** What the sign-up dialog shows once its positions are fetched. */
 export interface Signup {
@@ -22,13 +21,6 @@ export type SignupLoad =
   | { readonly state: 'loading' }
   | { readonly state: 'failed'; readonly text: string }
   | ({ readonly state: 'ready' } & Signup);
-
-/** The texts of a list, blank ones left out; absent or null: none. */
-export function textList(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new UnreadableReply();
-  return value.map((entry) => textForm(entry)).filter((text) => text.trim() !== '');
-}
 
 /**
  * The reply of "/wx/profit/inwork/" as the dialog shows it. With a saved selection, exactly the
