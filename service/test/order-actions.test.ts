@@ -65,7 +65,7 @@ function newOrder({
 function signUp(order: number, staff: number, position: number): void {
   service.app.db
     .prepare(
-      "INSERT INTO order_signups (order_id, staff_id, position_id, created_at) VALUES (?, ?, ?, '2026-03-01 10:00')",
+      "INSERT INTO profit_signups (order_id, staff_id, position_id, partial, created_at) VALUES (?, ?, ?, '1.00', '2026-03-01 10:00')",
     )
     .run(order, staff, position);
 }
@@ -289,7 +289,7 @@ describe('the completion review', () => {
     expect(reset.body.status).toBe('success');
     expect(count('SELECT COUNT(*) AS n FROM staff_income WHERE order_id = ?', order)).toBe(0);
     expect(one('SELECT finish FROM orders WHERE id = ?', order)).toEqual({ finish: null });
-    expect(count('SELECT COUNT(*) AS n FROM order_signups WHERE order_id = ?', order)).toBe(2);
+    expect(count('SELECT COUNT(*) AS n FROM profit_signups WHERE order_id = ?', order)).toBe(2);
   });
 
   it.each([
@@ -463,7 +463,7 @@ describe('the profit sign-up', () => {
       saved_selected: { [ids.repair]: '300.00', [ids.paint]: '200.00' },
     });
     expect((await save(order, {})).body.status).toBe('success');
-    expect(count('SELECT COUNT(*) AS n FROM order_signups WHERE order_id = ?', order)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM profit_signups WHERE order_id = ?', order)).toBe(0);
   });
 
   it.each([
@@ -496,6 +496,6 @@ describe('the profit sign-up', () => {
     const reply = await save(id, selected());
     expect(reply.status).toBe(status);
     expect(reply.body.status).toBe('error');
-    expect(count('SELECT COUNT(*) AS n FROM order_signups WHERE order_id = ?', id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM profit_signups WHERE order_id = ?', id)).toBe(0);
   });
 });

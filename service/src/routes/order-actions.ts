@@ -43,10 +43,8 @@ type Action = (member: Member, order: OrderRow, body: Body, reply: FastifyReply)
 export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const orders = orderLookups(db);
-  const paidCents = db.prepare(
-    `SELECT COALESCE(SUM(CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER)), 0) AS cents
-     FROM payments WHERE order_id = ?`,
-  );
+  // What the order's payments add up to, which each payment's trigger keeps on the order.
+  const paidCents = db.prepare('SELECT paid_cents AS cents FROM orders WHERE id = ?');
   const payeeOf = db.prepare(
     `SELECT id FROM staff
      WHERE id = ? AND store_id = ? AND left_at IS NULL AND (is_owner = 1 OR can_settle = 1)`,
@@ -56,8 +54,8 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
   );
   const signups = db.prepare(
     `SELECT s.staff_id, st.true_name AS staff_name, s.position_id
-     FROM order_signups s JOIN staff st ON st.id = s.staff_id
-     WHERE s.order_id = ? ORDER BY s.rowid`,
+     FROM profit_signups s JOIN staff st ON st.id = s.staff_id
+     WHERE s.order_id = ? ORDER BY s.id`,
   );
   const earners = db.prepare(
     `SELECT i.staff_id, st.true_name AS staff_name, i.position_id
@@ -65,7 +63,7 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
      WHERE i.order_id = ? ORDER BY i.id`,
   );
   const deleteSignup = db.prepare(
-    'DELETE FROM order_signups WHERE order_id = ? AND staff_id = ? AND position_id = ?',
+    'DELETE FROM profit_signups WHERE order_id = ? AND staff_id = ? AND position_id = ?',
   );
   const insertIncome = db.prepare(
     `INSERT INTO staff_income (order_id, staff_id, position_id, amount, created_at)
@@ -81,6 +79,9 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
   const dropIncome = db.prepare('DELETE FROM staff_income WHERE order_id = ?');
   const dropReview = db.prepare('DELETE FROM order_reviews WHERE order_id = ?');
   const saveSplit = db.prepare('UPDATE orders SET inwork = ? WHERE id = ?');
+  const signupShare = db.prepare(
+    'UPDATE profit_signups SET partial = ? WHERE order_id = ? AND position_id = ?',
+  );
 
   app.addHook('onRequest', (_request, reply, next) => {
     void reply.header('cache-control', 'no-store');
@@ -245,7 +246,13 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
       }
       shares.push({ position, priceCents, partialCents });
     }
-    saveSplit.run(writeSplit(shares), order.id);
+    // The sign-ups of a position now stand at its new share.
+    db.transaction(() => {
+      saveSplit.run(writeSplit(shares), order.id);
+      for (const share of shares) {
+        signupShare.run(formatCents(share.partialCents), order.id, share.position);
+      }
+    }).immediate();
     return { status: 'success', message: '分成已更新' };
   };
 

@@ -29,14 +29,15 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
   const orders = orderLookups(db);
   const staffRow = db.prepare('SELECT true_name, position_id FROM staff WHERE id = ?');
   const mySignups = db.prepare(
-    'SELECT position_id FROM order_signups WHERE order_id = ? AND staff_id = ? ORDER BY rowid',
+    'SELECT position_id FROM profit_signups WHERE order_id = ? AND staff_id = ? ORDER BY id',
   );
   const dropSignup = db.prepare(
-    'DELETE FROM order_signups WHERE order_id = ? AND staff_id = ? AND position_id = ?',
+    'DELETE FROM profit_signups WHERE order_id = ? AND staff_id = ? AND position_id = ?',
   );
   const addSignup = db.prepare(
-    `INSERT OR IGNORE INTO order_signups (order_id, staff_id, position_id, created_at)
-     VALUES (?, ?, ?, ?)`,
+    `INSERT INTO profit_signups (order_id, staff_id, position_id, partial, created_at)
+     VALUES (@order, @staff, @position, @partial, @at)
+     ON CONFLICT (order_id, staff_id, position_id) DO UPDATE SET partial = excluded.partial`,
   );
 
   app.get<{ Querystring: OrderQuery }>(
@@ -85,8 +86,10 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
       const order = orders.find(member, body.order_id, reply);
       if (order === undefined) return reply;
       if (order.finish !== null) return refuse(reply, 409, '订单已完工，不能再修改参与');
-      const positions = new Set(readSplit(order.inwork).map((share) => share.position));
-      if (positions.size === 0) return refuse(reply, 400, '该订单暂无分成岗位');
+      const shares = new Map(
+        readSplit(order.inwork).map((share) => [share.position, share.partialCents]),
+      );
+      if (shares.size === 0) return refuse(reply, 400, '该订单暂无分成岗位');
       const selected = body.selected ?? {};
       if (!isBody(selected) || Object.keys(selected).length > MAX_SELECTED) {
         return refuse(reply, 400, '岗位不正确');
@@ -94,7 +97,7 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
       const chosen: number[] = [];
       for (const key of Object.keys(selected)) {
         const position = idOf(key);
-        if (position === undefined || !positions.has(position)) {
+        if (position === undefined || !shares.has(position)) {
           return refuse(reply, 400, '岗位不正确');
         }
         if (!chosen.includes(position)) chosen.push(position);
@@ -107,7 +110,15 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
         }[]) {
           if (!chosen.includes(held)) dropSignup.run(order.id, member.id, held);
         }
-        for (const position of chosen) addSignup.run(order.id, member.id, position, now);
+        for (const position of chosen) {
+          addSignup.run({
+            order: order.id,
+            staff: member.id,
+            position,
+            partial: formatCents(shares.get(position)!),
+            at: now,
+          });
+        }
       }).immediate();
       return { status: 'success', message: '保存成功' };
     },

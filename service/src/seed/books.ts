@@ -182,9 +182,6 @@ export function seedBooks(db: Db, now: Date, books: Books): void {
     `INSERT INTO staff_income (order_id, staff_id, position_id, amount, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const insertSignup = db.prepare(
-    'INSERT INTO order_signups (order_id, staff_id, position_id, created_at) VALUES (?, ?, ?, ?)',
-  );
   const receivers = [staff.owner, staff.mechanic, staff.owner, staff.painter];
 
   slots.forEach((at, index) => {
@@ -257,10 +254,6 @@ export function seedBooks(db: Db, now: Date, books: Books): void {
     if (state === 'part_paid') {
       const deposit = Math.max(Math.floor(total / 20000) * 10000, 5000);
       insertPayment.run(orderId, formatCents(deposit), staff.owner, time);
-    }
-    // On the order with a saved split the painter has signed up already; the rest is open.
-    if (state === 'split_saved' && job.painter) {
-      insertSignup.run(orderId, staff.painter, books.positions.painter, time);
     }
     if (!inProgress && state !== 'cancelled') {
       for (const share of split) {

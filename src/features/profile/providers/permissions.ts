@@ -56,9 +56,7 @@ export function readPermissions(body: unknown): PermissionsResult {
 export const checkPermissionsProvider = asyncCell(
   async (get, signal) => {
     if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
-    const { data } = await get(dioProvider).get<unknown>(Endpoints.checkPermissions, {
-      signal,
-    });
+    const { data } = await get(dioProvider).get<unknown>(Endpoints.checkPermissions, { signal });
     try {
       return readPermissions(data);
     } catch {
