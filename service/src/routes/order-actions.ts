@@ -5,6 +5,7 @@ import {
   idOf,
   isBody,
   maySettle,
+  memberAndBody,
   minuteOf,
   orderLookups,
   orderQuerySchema,
@@ -92,11 +93,10 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
     '/wx/order/settle/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
+      const posted = memberAndBody(request, reply);
+      if (posted === undefined) return reply;
+      const { member, body } = posted;
       if (!maySettle(member)) return refuse(reply, 403, '没有结算权限');
-      const body = request.body;
-      if (!isBody(body)) return refuse(reply, 400, '请求内容不正确');
       const order = orders.find(member, body.order_id, reply);
       if (order === undefined) return reply;
       const cents = parseCents(body.amount);
@@ -277,10 +277,9 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
     '/wx/order/review/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
-      const body = request.body;
-      if (!isBody(body)) return refuse(reply, 400, '请求内容不正确');
+      const posted = memberAndBody(request, reply);
+      if (posted === undefined) return reply;
+      const { member, body } = posted;
       const action = actions.get(body.action);
       if (action === undefined) return refuse(reply, 400, '未知的操作');
       // Undoing a finish belongs to editing the order; the rest to the review.
