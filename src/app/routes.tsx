@@ -23,7 +23,7 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
+const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
 const ProfilePage = page(() =>
@@ -44,8 +44,12 @@ const AgreementPage = page(() =>
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
-const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
-const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
+const OutlayCreatePage = page(() =>
+  import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
+);
+const OutlayListPage = page(() =>
+  import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
+);
 const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
 const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
 const BillPage = page(() => placeholders().then((m) => m.BillPage));
