@@ -3,6 +3,7 @@ import { RIGHTS, type Right } from '../members';
 import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type StaffIds } from './books';
+import { seedCustomers } from './customers';
 import { MESSAGES } from './messages';
 import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
 
@@ -34,8 +35,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
-        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, logo) VALUES (?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '/static/img/mopa.png').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -88,6 +89,11 @@ export async function seedDemoData(db: Db): Promise<void> {
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
       positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
+    });
+    seedCustomers(db, now, {
+      storeId,
+      ownerStaffId: staffIds.owner,
+      ownerUserId: idOf(OWNER),
     });
 
     const insertMessage = db.prepare(
