@@ -9,6 +9,8 @@ import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
+import { billRoutes } from './routes/bill';
+import { customerRoutes } from './routes/customers';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
@@ -132,6 +134,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes, { publicUrl });
+    await app.register(billRoutes);
+    await app.register(customerRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });

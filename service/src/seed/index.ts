@@ -3,6 +3,7 @@ import { RIGHTS, type Right } from '../members';
 import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
+import { seedCustomers } from './customers';
 import { MESSAGES } from './messages';
 import { seedWorkInHand } from './orders';
 import { seedOutlay } from './outlay';
@@ -37,8 +38,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
-        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, logo) VALUES (?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '/static/img/mopa.png').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -96,6 +97,11 @@ export async function seedDemoData(db: Db): Promise<void> {
     seedWorkInHand(db, now, books);
     seedOutlay(db, now, books);
     seedShops(db, idOf);
+    seedCustomers(db, now, {
+      storeId,
+      ownerStaffId: staffIds.owner,
+      ownerUserId: idOf(OWNER),
+    });
 
     const insertMessage = db.prepare(
       `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
