@@ -29,7 +29,7 @@ interface SettleBody {
 
 const SUGGESTIONS = 20;
 const MAX_SHOP_NAME = 50;
-const USERNAME = /^[a-zA-Z0-9_]{4,20}$/;
+export const USERNAME = /^[a-zA-Z0-9_]{4,20}$/;
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{20,64}$/;
 
 /** What an application's message says; the message centre finds applications by these words. */
@@ -54,7 +54,7 @@ const settleSchema = {
   },
 } as const;
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
