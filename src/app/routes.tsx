@@ -25,7 +25,9 @@ const ForgotPasswordPage = page(() =>
 );
 const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
-const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
+const MessagePage = page(() =>
+  import('../features/messages/message-page').then((m) => m.MessagePage),
+);
 const ProfilePage = page(() =>
   import('../features/profile/profile-page').then((m) => m.ProfilePage),
 );
