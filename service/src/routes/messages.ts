@@ -131,27 +131,21 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/wx/msgs/read/:id/',
-    { onRequest: requireUser, schema: messageIdParams },
-    (request, reply) => {
-      const changed = db
-        .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND receiver_id = ?')
-        .run(Number(request.params.id), request.userId).changes;
-      return changed === 0 ? messageNotFound(reply) : { success: true };
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/wx/msgs/delete/:id/',
-    { onRequest: requireUser, schema: messageIdParams },
-    (request, reply) => {
-      const changed = db
-        .prepare('DELETE FROM messages WHERE id = ? AND receiver_id = ?')
-        .run(Number(request.params.id), request.userId).changes;
-      return changed === 0 ? messageNotFound(reply) : { success: true, message: '已删除' };
-    },
-  );
+  // Reading and deleting touch only the caller's own message; another's is not found.
+  const ownMessage = {
+    read: db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND receiver_id = ?'),
+    delete: db.prepare('DELETE FROM messages WHERE id = ? AND receiver_id = ?'),
+  };
+  for (const [action, statement] of Object.entries(ownMessage)) {
+    app.post<{ Params: { id: string } }>(
+      `/wx/msgs/${action}/:id/`,
+      { onRequest: requireUser, schema: messageIdParams },
+      (request, reply) => {
+        const { changes } = statement.run(Number(request.params.id), request.userId);
+        return changes === 0 ? messageNotFound(reply) : { success: true };
+      },
+    );
+  }
 
   app.post('/wx/msgs/read-all/', { onRequest: requireUser }, (request) => {
     const { changes } = db

@@ -134,25 +134,17 @@ export function seedMessages(db: Db, now: Date, seed: MessageSeed): void {
     order: open[0],
   });
   done.forEach((order, i) => {
-    const text = `施工单 ${label(order)} 已完工，提成已计入您的明细。`;
-    add({
-      receiver: users.owner,
-      type: 'order_complete',
-      title: '完工通知',
-      content: text,
-      hoursAgo: 4 + i * 20,
-      read: i === 1,
-      order,
-    });
-    add({
-      receiver: users.mechanic,
-      type: 'order_complete',
-      title: '完工通知',
-      content: text,
-      hoursAgo: 4 + i * 20,
-      read: i === 1,
-      order,
-    });
+    for (const receiver of [users.owner, users.mechanic]) {
+      add({
+        receiver,
+        type: 'order_complete',
+        title: '完工通知',
+        content: `施工单 ${label(order)} 已完工，提成已计入您的明细。`,
+        hoursAgo: 4 + i * 20,
+        read: i === 1,
+        order,
+      });
+    }
   });
   add({
     receiver: users.painter,

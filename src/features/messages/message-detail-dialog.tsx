@@ -1,7 +1,7 @@
-import { CloseIcon } from '../../shared/widgets/icons';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';
 import { ApprovalSection } from './approve/approve-form';
 import type { Approvals } from './approve/use-approvals';
+import { CloseButton } from './form-parts';
 import type { AppMessage } from './models/app-message';
 import styles from './message-detail-dialog.module.css';
 
@@ -34,9 +34,7 @@ export function MessageDetailDialog({
             <div className={styles.name}>{sender.name}</div>
             <div className={styles.time}>{message.createdAt}</div>
           </div>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
-            <CloseIcon size={22} />
-          </button>
+          <CloseButton onClick={onClose} />
         </div>
       }
     >

@@ -6,6 +6,7 @@ import { shownValue } from '../../../core/state/async-cell';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { DialogButton } from '../../../shared/widgets/dialog-button';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
+import { ActionPair, StatusLine } from '../form-parts';
 import type { AppMessage } from '../models/app-message';
 import { msgListProvider, msgPositionsProvider } from '../providers/msg-list';
 import { approveApplication, approveBody, type ApproveFields } from './approve-request';
@@ -168,24 +169,13 @@ function FormBlock({
           obscureText
         />
       </div>
-      <div className={styles.row}>
-        <button type="button" className={styles.cancel} onClick={onCancel}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={styles.confirm}
-          disabled={approval !== 'idle'}
-          onClick={() => onSubmit(position)}
-        >
-          {approval === 'sending' ? '处理中...' : '确认同意'}
-        </button>
-      </div>
-      {status.text !== '' && (
-        <p className={styles.status} data-failed={status.failed || undefined} role="status">
-          {status.text}
-        </p>
-      )}
+      <ActionPair
+        onCancel={onCancel}
+        label={approval === 'sending' ? '处理中...' : '确认同意'}
+        disabled={approval !== 'idle'}
+        onConfirm={() => onSubmit(position)}
+      />
+      <StatusLine text={status.text} failed={status.failed} />
       <ModalDialog open={picking} onDismiss={() => setPicking(false)} title="选择岗位">
         <div className={styles.options}>
           {positions.map((option, index) => (

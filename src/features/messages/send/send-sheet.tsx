@@ -5,6 +5,7 @@ import { isFlagSuccess, replyText } from '../../../core/api/envelopes';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
 import { CheckIcon, CloseIcon, SearchIcon } from '../../../shared/widgets/icons';
+import { ActionPair, CloseButton, StatusLine } from '../form-parts';
 import { msgListProvider } from '../providers/msg-list';
 import {
   receiverIds,
@@ -103,9 +104,7 @@ export function SendSheet({ receivers, onClose }: SendSheetProps) {
       <div className={styles.sheet}>
         <div className={styles.titleRow}>
           <h2 className={styles.title}>发送站内信</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
-            <CloseIcon size={22} />
-          </button>
+          <CloseButton onClick={onClose} />
         </div>
         <div className={styles.tabs} role="tablist">
           {TABS.map(([tab, label]) => (
@@ -170,23 +169,14 @@ export function SendSheet({ receivers, onClose }: SendSheetProps) {
             aria-label="消息内容"
             onChange={(event) => setContent(event.target.value)}
           />
-          {status.text !== '' && (
-            <p className={styles.status} data-failed={status.failed || undefined} role="status">
-              {status.text}
-            </p>
-          )}
+          <StatusLine text={status.text} failed={status.failed} />
           <div className={styles.buttons}>
-            <button type="button" className={styles.cancel} onClick={onClose}>
-              取消
-            </button>
-            <button
-              type="button"
-              className={styles.send}
+            <ActionPair
+              onCancel={onClose}
+              label={sendButtonLabel(sending, toAll, chosen.length)}
               disabled={sending}
-              onClick={() => void send()}
-            >
-              {sendButtonLabel(sending, toAll, chosen.length)}
-            </button>
+              onConfirm={() => void send()}
+            />
           </div>
           {searching && (
             <div className={styles.panel} role="listbox" aria-label="搜索结果">
