@@ -125,6 +125,15 @@ CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
 -- A user's messages newest first, the id breaking ties.
 CREATE INDEX IF NOT EXISTS messages_receiver_time ON messages (receiver_id, created_at, id);
 
+-- The completion review of a finished order: when the work was done and the reviewer's note.
+CREATE TABLE IF NOT EXISTS order_reviews (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  -- local time, "YYYY-MM-DD HH:MM", as the reviewer set it
+  finish_time TEXT NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  reviewed_by INTEGER REFERENCES staff (id) ON DELETE SET NULL
+);
+
 -- Money is kept as the text the service sends: a non-negative decimal with exactly two places
 -- ("1280.00"). The CHECKs hold every row to that form, so sums can be taken in whole cents
 -- (see money.ts) without drift from binary fractions.

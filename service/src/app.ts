@@ -16,6 +16,7 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
+import { orderActionRoutes } from './routes/order-actions';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
@@ -146,6 +147,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(sendRoutes);
     await app.register(postRoutes);
     await app.register(orderRoutes);
+    await app.register(orderActionRoutes);
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

@@ -28,3 +28,8 @@ export function parseCents(text: string): number | undefined {
   const fraction = (match[2] ?? '').padEnd(2, '0');
   return Number(match[1]) * 100 + Number(fraction);
 }
+
+/** `parseCents` of a JSON value: only a text can be money. */
+export function moneyCents(value: unknown): number | undefined {
+  return typeof value === 'string' ? parseCents(value) : undefined;
+}

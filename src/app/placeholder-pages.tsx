@@ -37,9 +37,6 @@ export function Placeholder({
 export const PostDetailPage = ({ id }: { id: number | null }) => (
   <Placeholder title="动态详情" args={{ id }} />
 );
-export const OrderListPage = ({ q }: { q: string | null }) => (
-  <Placeholder title="订单" args={{ q }} />
-);
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
 );
@@ -49,7 +46,6 @@ export const OrderCreatePage = ({ id }: { id: number | null }) => (
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );
-export const StaffListPage = () => <Placeholder title="我的员工" />;
 export const CustomersListPage = () => <Placeholder title="我的客户" />;
 export const BillPage = ({
   guestName,

@@ -23,8 +23,10 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
-const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
+const IndexPage = page(() => import('../features/home/feed/index-page').then((m) => m.IndexPage));
+const OrderListPage = page(() =>
+  import('../features/orders/order-list-page').then((m) => m.OrderListPage),
+);
 const MessagePage = page(() =>
   import('../features/messages/message-page').then((m) => m.MessagePage),
 );
@@ -52,7 +54,9 @@ const OutlayCreatePage = page(() =>
 const OutlayListPage = page(() =>
   import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
 );
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
 const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
 const BillPage = page(() => placeholders().then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import type { Db } from '../db';
+import { isUniqueViolation, type Db } from '../db';
 import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
 import { allowEmptyJsonBody, flagRefusal } from '../replies';
 import { hashPassword, requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { isUniqueViolation, USERNAME } from './join';
+import { USERNAME } from './join';
 import { messageIdParams, messageNotFound } from './messages';
 
 interface ApproveBody {

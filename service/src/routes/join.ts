@@ -8,6 +8,7 @@ import {
   spendCaptcha,
   type CaptchaOptions,
 } from '../captcha';
+import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
 import { indexForSearch, searchPhrase } from '../search';
@@ -53,10 +54,6 @@ const settleSchema = {
     },
   },
 } as const;
-
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
   const db = app.db;

@@ -15,11 +15,12 @@ import {
   PAINTER,
   type DemoUser,
 } from './people';
+import { seedPosts } from './posts';
 import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db): Promise<void> {
+export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
   const people = [
     OWNER,
     MECHANIC,
@@ -52,8 +53,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id, logo) VALUES (?, ?, ?)')
-        .run('明途汽修', idOf(OWNER), '/static/img/mopa.png').lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, city, logo) VALUES (?, ?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '深圳', '/static/img/mopa.png').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -110,7 +111,14 @@ export async function seedDemoData(db: Db): Promise<void> {
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
     seedOutlay(db, now, books);
-    seedShops(db, idOf);
+    const shops = seedShops(db, idOf);
+
+    const shanghai = OTHER_SHOPS[0]!;
+    seedPosts(db, now, uploadsDir, {
+      shop: { userId: idOf(OWNER), storeId },
+      other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
+      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
+    });
     seedCustomers(db, now, {
       storeId,
       ownerStaffId: staffIds.owner,

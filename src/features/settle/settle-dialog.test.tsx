@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthNotifier } from '../../core/auth/auth-state';
 import { profileRefreshTrigger } from '../../core/auth/profile-cells';
+import { storedSession } from '../../test/app-test-kit';
 import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
 import { captchaPictureSource } from './settle-captcha';
@@ -107,7 +109,8 @@ describe('the captcha picture', () => {
 describe('joining as a shop', () => {
   it('sends the trimmed form with its captcha, raises the profile once and closes', async () => {
     const api = service();
-    const { store } = renderPage(<Opener />);
+    const { store } = renderPage(<Opener />, storedSession());
+    await act(() => store.set(AuthNotifier.restoreSession));
     const sheet = await openStep('店家');
     expect(await within(sheet).findByText('z@m.cn')).toBeInTheDocument();
     await within(sheet).findByRole('img', { name: '验证码' });

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { dioProvider } from '../../core/api/dio-provider';
 import { isFlagSuccess, replyText } from '../../core/api/envelopes';
-import { isClientFailure } from '../../core/api/network-error';
+import { failureReplyBody } from '../../core/api/network-error';
 import { profileRefreshTrigger } from '../../core/auth/profile-cells';
 import { useMounted } from '../../shared/hooks/use-mounted';
 import { BottomSheet } from '../../shared/widgets/bottom-sheet';
@@ -32,11 +32,6 @@ export const SHOP_RULES = {
     (LOGIN_ACCOUNT.test((text ?? '').trim()) ? null : '4-20位字母/数字/下划线'),
   captcha: required('请输入验证码'),
 };
-
-/** The "message" of a failure's reply body, if it carries one. */
-function failureReplyMessage(error: unknown): string | undefined {
-  return replyText(isClientFailure(error) ? error.response?.data : undefined, 'message');
-}
 
 function TypeOption({
   icon,
@@ -117,7 +112,7 @@ export function SettleDialog({ onClose }: { onClose: () => void }) {
         ToastUtils.error(replyText(data, 'message') ?? '入驻失败');
         retryCaptcha();
       } catch (error) {
-        ToastUtils.error(failureReplyMessage(error) ?? '网络错误，请重试');
+        ToastUtils.error(replyText(failureReplyBody(error), 'message') ?? '网络错误，请重试');
         retryCaptcha();
       }
     });
@@ -137,7 +132,7 @@ export function SettleDialog({ onClose }: { onClose: () => void }) {
         }
         ToastUtils.error(replyText(data, 'message') ?? '申请失败');
       } catch (error) {
-        ToastUtils.error(failureReplyMessage(error) ?? '网络错误，请重试');
+        ToastUtils.error(replyText(failureReplyBody(error), 'message') ?? '网络错误，请重试');
       }
     });
 

@@ -40,14 +40,37 @@ const SETTLE_AGREEMENT: readonly AgreementSection[] = [
   },
 ];
 
-function FormHeader({ title, onBack }: { title: string; onBack: () => void }) {
+/** A form step: its header with the way back to the type step, and the form itself. */
+function SettleForm({
+  title,
+  onBack,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   return (
-    <div className={styles.formHeader}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <ArrowBackIcon size={22} />
-      </button>
-      <h2 className={styles.title}>{title}</h2>
-    </div>
+    <>
+      <div className={styles.formHeader}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+          <ArrowBackIcon size={22} />
+        </button>
+        <h2 className={styles.title}>{title}</h2>
+      </div>
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        {children}
+      </form>
+    </>
   );
 }
 
@@ -73,63 +96,53 @@ export function MerchantForm(props: MerchantFormProps) {
   const email = profile?.email ?? '';
   const [showAgreement, setShowAgreement] = useState(false);
   return (
-    <>
-      <FormHeader title="商家入驻" onBack={props.onBack} />
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          props.onSubmit();
-        }}
-      >
+    <SettleForm title="商家入驻" onBack={props.onBack} onSubmit={props.onSubmit}>
+      <AuthTextField
+        label="店名"
+        icon={<StoreIcon />}
+        value={values.nickname}
+        error={errors.nickname}
+        onChange={(text) => onChange('nickname', text)}
+        inputFormatter={(text) => Array.from(text).slice(0, SHOP_NAME_LIMIT).join('')}
+      />
+      <AuthTextField
+        label="登录账号（4-20位字母/数字/下划线）"
+        icon={<BadgeIcon />}
+        value={values.username}
+        error={errors.username}
+        onChange={(text) => onChange('username', text)}
+      />
+      <div className={styles.readonly} aria-label="邮箱">
+        <MailIcon size={20} />
+        <span className={styles.readonlyText}>{email === '' ? '(未设置)' : email}</span>
+        <LockIcon size={16} />
+      </div>
+      <p className={styles.notice}>
+        <LockIcon size={14} />
+        使用当前微信账号密码作为登录密码
+      </p>
+      <div className={styles.captchaRow}>
         <AuthTextField
-          label="店名"
-          icon={<StoreIcon />}
-          value={values.nickname}
-          error={errors.nickname}
-          onChange={(text) => onChange('nickname', text)}
-          inputFormatter={(text) => Array.from(text).slice(0, SHOP_NAME_LIMIT).join('')}
+          label="验证码"
+          icon={<ShieldIcon />}
+          value={values.captcha}
+          error={errors.captcha}
+          onChange={(text) => onChange('captcha', text)}
         />
-        <AuthTextField
-          label="登录账号（4-20位字母/数字/下划线）"
-          icon={<BadgeIcon />}
-          value={values.username}
-          error={errors.username}
-          onChange={(text) => onChange('username', text)}
-        />
-        <div className={styles.readonly} aria-label="邮箱">
-          <MailIcon size={20} />
-          <span className={styles.readonlyText}>{email === '' ? '(未设置)' : email}</span>
-          <LockIcon size={16} />
-        </div>
-        <p className={styles.notice}>
-          <LockIcon size={14} />
-          使用当前微信账号密码作为登录密码
-        </p>
-        <div className={styles.captchaRow}>
-          <AuthTextField
-            label="验证码"
-            icon={<ShieldIcon />}
-            value={values.captcha}
-            error={errors.captcha}
-            onChange={(text) => onChange('captcha', text)}
-          />
-          <CaptchaBox captcha={props.captcha} onTap={props.onReloadCaptcha} />
-        </div>
-        <AgreementCheckbox
-          value={props.agreed}
-          onChanged={(value) => props.onAgreed(value ?? false)}
-          onShowAgreement={() => setShowAgreement(true)}
-        />
-        <GradientButton label="提交入驻" loading={props.busy} onPressed={props.onSubmit} />
-      </form>
+        <CaptchaBox captcha={props.captcha} onTap={props.onReloadCaptcha} />
+      </div>
+      <AgreementCheckbox
+        value={props.agreed}
+        onChanged={(value) => props.onAgreed(value ?? false)}
+        onShowAgreement={() => setShowAgreement(true)}
+      />
+      <GradientButton label="提交入驻" loading={props.busy} onPressed={props.onSubmit} />
       <AgreementDialog
         open={showAgreement}
         onClose={() => setShowAgreement(false)}
         sections={SETTLE_AGREEMENT}
       />
-    </>
+    </SettleForm>
   );
 }
 
@@ -167,25 +180,15 @@ export function EmployeeForm(props: EmployeeFormProps) {
     );
   }
   return (
-    <>
-      <FormHeader title="员工入驻" onBack={props.onBack} />
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          props.onSubmit();
-        }}
-      >
-        <AuthTextField
-          label="商家名称"
-          icon={<SearchIcon />}
-          value={props.text}
-          onChange={props.onChange}
-        />
-        {suggestions}
-        <GradientButton label="提交申请" loading={props.busy} onPressed={props.onSubmit} />
-      </form>
-    </>
+    <SettleForm title="员工入驻" onBack={props.onBack} onSubmit={props.onSubmit}>
+      <AuthTextField
+        label="商家名称"
+        icon={<SearchIcon />}
+        value={props.text}
+        onChange={props.onChange}
+      />
+      {suggestions}
+      <GradientButton label="提交申请" loading={props.busy} onPressed={props.onSubmit} />
+    </SettleForm>
   );
 }

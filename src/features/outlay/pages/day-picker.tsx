@@ -1,3 +1,4 @@
+import { useBackClose } from '../../../core/navigation/back-close';
 import { DatePicker, Picker } from '../../../shared/ui/antd-mobile';
 import { pad } from '../models/outlay-dates';
 
@@ -21,6 +22,7 @@ export interface DayPickerProps {
 
 /** The bottom sheet of year, month and day wheels, from 2020-01-01 to 2030-01-01. */
 export function DayPicker({ open, start, onPick, onClose }: DayPickerProps) {
+  useBackClose(open, onClose);
   return (
     <DatePicker
       visible={open}
@@ -47,6 +49,7 @@ export interface ClockPickerProps {
 
 /** The bottom sheet of hour and minute wheels, 24 hours. */
 export function ClockPicker({ open, start, onPick, onClose }: ClockPickerProps) {
+  useBackClose(open, onClose);
   return (
     <Picker
       visible={open}

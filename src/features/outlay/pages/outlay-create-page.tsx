@@ -7,7 +7,7 @@ import {
   ReplyRefused,
   replyText,
 } from '../../../core/api/envelopes';
-import { isClientFailure } from '../../../core/api/network-error';
+import { failureReplyBody } from '../../../core/api/network-error';
 import { decodeJson, isJsonObject, readText, type JsonObject } from '../../../core/json/readers';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useMounted } from '../../../shared/hooks/use-mounted';
@@ -44,8 +44,7 @@ function storedLines(detail: string | null): { name: string; amount: string }[] 
 /** Why a save failed: the refusal's own words, a failure reply's, or the plain text. */
 function saveFailure(error: unknown): string {
   if (error instanceof ReplyRefused) return error.message;
-  const body = isClientFailure(error) ? error.response?.data : undefined;
-  return replyText(body, 'message', 'error') ?? '操作失败';
+  return replyText(failureReplyBody(error), 'message', 'error') ?? '操作失败';
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type UIEvent } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { Endpoints } from '../../../core/api/endpoints';
 import { isStatusSuccess, replyText } from '../../../core/api/envelopes';
-import { isClientFailure } from '../../../core/api/network-error';
+import { failureReplyBody } from '../../../core/api/network-error';
 import { isJsonObject } from '../../../core/json/readers';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useMounted } from '../../../shared/hooks/use-mounted';
@@ -109,8 +109,7 @@ export function OutlayListPage() {
       }
     } catch (error) {
       // A refusal in an error reply says why; anything else is the plain failure.
-      const body = isClientFailure(error) ? error.response?.data : undefined;
-      ToastUtils.show(replyText(body, 'message') ?? '删除失败');
+      ToastUtils.show(replyText(failureReplyBody(error), 'message') ?? '删除失败');
     }
   };
 
