@@ -35,8 +35,6 @@ async function args(names: string[]): Promise<Record<string, string>> {
 
 describe('the route table', () => {
   it.each<[string, InitialEntry, string, Record<string, string>]>([
-    ['an order search', '/orders?q=abc', '订单', { q: '"abc"' }],
-    ['the orders without a search', '/orders', '订单', { q: 'null' }],
     [
       'the profit report without a query',
       '/profit/detail',

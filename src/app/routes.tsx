@@ -24,7 +24,9 @@ const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
 const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
-const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
+const OrderListPage = page(() =>
+  import('../features/orders/order-list-page').then((m) => m.OrderListPage),
+);
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
 const ProfilePage = page(() =>
   import('../features/profile/profile-page').then((m) => m.ProfilePage),
