@@ -52,3 +52,8 @@ export function actingMember(
   if (request.query.role_mode === 'customer') return undefined;
   return presentMember(request.server.db, request.userId);
 }
+
+/** Whether the member holds one of the rights; the owner holds every right, whatever the row says. */
+export function holdsRight(member: Member, ...rights: readonly Right[]): boolean {
+  return member.is_owner === 1 || rights.some((right) => member[right] === 1);
+}

@@ -1,0 +1,255 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginCallback } from 'fastify';
+import {
+  actingMember,
+  holdsRight,
+  roleModeProperties,
+  type Member,
+  type RoleModeQuery,
+} from '../members';
+import { centsOf, formatCents } from '../money';
+import { requireUser } from '../session';
+import { calendarDay, minuteStamp } from '../time';
+import { memberOrRefuse } from './staff';
+
+interface TokenQuery extends RoleModeQuery {
+  guest_name: string;
+}
+
+interface ShareDataQuery {
+  token: string;
+}
+
+interface SettleBody {
+  guest_name: string;
+  start_date?: string;
+  end_date?: string;
+  order_ids?: number[];
+}
+
+/** A statement holds one page of this many orders. */
+export const STATEMENT_SIZE = 100;
+const TOKEN_LIFE_MS = 7 * 24 * 3_600_000;
+const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+
+const tokenSchema = {
+  querystring: {
+    type: 'object',
+    required: ['guest_name'],
+    properties: { ...roleModeProperties, guest_name: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+const shareDataSchema = {
+  querystring: {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+const settleSchema = {
+  querystring: { type: 'object', properties: roleModeProperties },
+  body: {
+    type: 'object',
+    required: ['guest_name'],
+    properties: {
+      guest_name: { type: 'string', maxLength: 100 },
+      start_date: { type: 'string', pattern: DATE },
+      end_date: { type: 'string', pattern: DATE },
+      order_ids: {
+        type: 'array',
+        maxItems: STATEMENT_SIZE,
+        uniqueItems: true,
+        items: { type: 'integer', minimum: 1 },
+      },
+    },
+  },
+} as const;
+
+/** What an order's payments add up to, in whole cents; `o` is the orders row. */
+const PAID_CENTS = `(SELECT COALESCE(SUM(${centsOf('p.amount')}), 0) FROM payments p WHERE p.order_id = o.id)`;
+/** Still to be settled: not cancelled, and paid less than its price. */
+export const UNPAID = `(o.cancelled = 0 AND ${centsOf('o.order_price')} > ${PAID_CENTS})`;
+
+interface StatementRow {
+  id: number;
+  order_id: string;
+  guest_name: string;
+  guest_tel: string;
+  order_price: string;
+  owed_cents: number;
+  order_detail: string;
+  update_time: string;
+  finish: number | null;
+  shop_name: string;
+  shop_logo: string | null;
+}
+
+/** An order as the statement reads it, with the shop's name and picture. */
+function statementOrder(row: StatementRow) {
+  return {
+    id: row.id,
+    order_id: row.order_id,
+    guest_name: row.guest_name,
+    guest_tel: row.guest_tel,
+    order_price: row.order_price,
+    loss_price: formatCents(Math.max(row.owed_cents, 0)),
+    order_detail: row.order_detail,
+    update_time: row.update_time,
+    finish: row.finish,
+    order_user_nickname: row.shop_name,
+    order_user_avatar: row.shop_logo,
+  };
+}
+
+/** A 4xx JSON error for input the app would never send. */
+class BadInput extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The range of update times that the inclusive dates cover; either end may be open. */
+function timeRange(start: string | undefined, end: string | undefined) {
+  const from = start === undefined ? undefined : calendarDay(start);
+  const to = end === undefined ? undefined : calendarDay(end);
+  if ((start !== undefined && from === undefined) || (end !== undefined && to === undefined)) {
+    throw new BadInput(400, '日期不正确');
+  }
+  return { from: from?.day ?? null, before: to?.next ?? null };
+}
+
+export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const db = app.db;
+
+  const validToken = db.prepare(
+    `SELECT token FROM bill_share_tokens
+     WHERE store_id = ? AND guest_name = ? AND expires_at > ?
+     ORDER BY expires_at DESC LIMIT 1`,
+  );
+  const dropExpired = db.prepare(
+    'DELETE FROM bill_share_tokens WHERE store_id = ? AND guest_name = ? AND expires_at <= ?',
+  );
+  const storeToken = db.prepare(
+    'INSERT INTO bill_share_tokens (token, store_id, guest_name, expires_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.get<{ Querystring: TokenQuery }>(
+    '/wx/bill/share-token/',
+    { onRequest: requireUser, schema: tokenSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (!memberOrRefuse(member, reply)) return reply;
+      const name = request.query.guest_name;
+      if (name.trim() === '') {
+        reply.code(400);
+        return { error: '客户姓名不能为空' };
+      }
+      const now = Date.now();
+      const token = db.transaction(() => {
+        const kept = validToken.get(member.store_id, name, now) as { token: string } | undefined;
+        if (kept !== undefined) return kept.token;
+        dropExpired.run(member.store_id, name, now);
+        const fresh = randomBytes(24).toString('base64url');
+        storeToken.run(fresh, member.store_id, name, now + TOKEN_LIFE_MS);
+        return fresh;
+      })();
+      return { success: true, token };
+    },
+  );
+
+  const statementSelect = `
+    SELECT o.id, o.order_id, o.guest_name, o.guest_tel, o.order_price,
+           ${centsOf('o.order_price')} - ${PAID_CENTS} AS owed_cents,
+           o.order_detail, o.update_time, o.finish, s.name AS shop_name, s.logo AS shop_logo
+    FROM orders o JOIN stores s ON s.id = o.store_id`;
+  const sharedStatement = db.prepare(
+    `${statementSelect}
+     WHERE o.store_id = @store AND o.guest_name = @name AND ${UNPAID}
+     ORDER BY o.update_time DESC, o.id DESC
+     LIMIT ${STATEMENT_SIZE}`,
+  );
+  const tokenGrant = db.prepare(
+    'SELECT store_id, guest_name FROM bill_share_tokens WHERE token = ? AND expires_at > ?',
+  );
+
+  // Open to anyone with the link: the token alone grants the statement, and nothing else.
+  app.get<{ Querystring: ShareDataQuery }>(
+    '/wx/bill/share-data/',
+    { schema: shareDataSchema },
+    (request) => {
+      const grant = tokenGrant.get(request.query.token, Date.now()) as
+        { store_id: number; guest_name: string } | undefined;
+      if (grant === undefined) return { status: 'error', message: '链接已失效' };
+      const rows = sharedStatement.all({
+        store: grant.store_id,
+        name: grant.guest_name,
+      }) as StatementRow[];
+      return { status: 'success', data: rows.map(statementOrder) };
+    },
+  );
+
+  const settleable = db.prepare(
+    `SELECT o.id, ${centsOf('o.order_price')} - ${PAID_CENTS} AS owed
+     FROM orders o
+     WHERE o.store_id = @store AND o.guest_name = @name AND ${UNPAID}
+       AND (@from IS NULL OR o.update_time >= @from)
+       AND (@before IS NULL OR o.update_time < @before)`,
+  );
+  const orderOwner = db.prepare('SELECT store_id, guest_name FROM orders WHERE id = ?');
+  const pay = db.prepare(
+    'INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, ?, ?, ?)',
+  );
+
+  /** Pays the whole balance of each order of the customer that may be settled; how many. */
+  const settle = (member: Member, body: SettleBody): number => {
+    const range = timeRange(body.start_date, body.end_date);
+    const ids = body.order_ids;
+    if (ids !== undefined) {
+      for (const id of ids) {
+        const owner = orderOwner.get(id) as { store_id: number; guest_name: string } | undefined;
+        if (owner?.store_id !== member.store_id || owner.guest_name !== body.guest_name) {
+          throw new BadInput(404, '订单不存在');
+        }
+      }
+    }
+    const chosen = ids === undefined ? undefined : new Set(ids);
+    const due = (
+      settleable.all({ store: member.store_id, name: body.guest_name, ...range }) as {
+        id: number;
+        owed: number;
+      }[]
+    ).filter((order) => chosen === undefined || chosen.has(order.id));
+    const at = minuteStamp(new Date());
+    for (const order of due) pay.run(order.id, formatCents(order.owed), member.id, at);
+    return due.length;
+  };
+
+  app.post<{ Querystring: RoleModeQuery; Body: SettleBody }>(
+    '/wx/order/batch-settle-by-guest/',
+    { onRequest: requireUser, schema: settleSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (!memberOrRefuse(member, reply)) return reply;
+      if (!holdsRight(member, 'order_settle')) return { success: false, message: '没有结算权限' };
+      if (request.body.guest_name.trim() === '') {
+        return { success: false, message: '客户姓名不能为空' };
+      }
+      try {
+        const count = db.transaction(() => settle(member, request.body))();
+        if (count === 0) return { success: false, message: '没有待结订单' };
+        return { success: true, count, message: `已结清 ${count} 笔` };
+      } catch (error) {
+        if (!(error instanceof BadInput)) throw error;
+        reply.code(error.status);
+        return { error: error.message };
+      }
+    },
+  );
+
+  done();
+};
