@@ -35,7 +35,8 @@ export async function startStandIn(appDir = testBuild) {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, headless; `args` are further command-line switches. */
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install chromium or set CHROMIUM_PATH');
   return chromium.launch({
@@ -48,6 +49,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }

@@ -150,8 +150,6 @@ function randomAnswer(): string {
   return answer;
 }
 
-const SID = /^[A-Za-z0-9_-]{20,64}$/;
-
 export interface CaptchaOptions {
   /** Every answer is this text, so end-to-end tests can sign in; never set in normal use. */
   testAnswer?: string | undefined;
@@ -162,16 +160,19 @@ export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, option
     'INSERT OR REPLACE INTO captchas (sid, answer, created_at) VALUES (?, ?, ?)',
   );
   const purge = app.db.prepare('DELETE FROM captchas WHERE created_at < ?');
+  const held = app.db.prepare('SELECT 1 FROM captchas WHERE sid = ?');
 
   app.get('/captcha/', (request, reply) => {
+    const now = Date.now();
+    purge.run(now - LIFETIME_MS);
+    // Only an id this service issued and still holds is kept: a client never picks its own, nor
+    // has one planted in another browser.
     let sid = request.cookies[CAPTCHA_COOKIE];
-    if (sid === undefined || !SID.test(sid)) {
+    if (sid === undefined || held.get(sid) === undefined) {
       sid = randomBytes(24).toString('base64url');
       // No Max-Age: the cookie lasts as long as the browser session.
       reply.setCookie(CAPTCHA_COOKIE, sid, { httpOnly: true, sameSite: 'lax', path: '/' });
     }
-    const now = Date.now();
-    purge.run(now - LIFETIME_MS);
     const answer = options.testAnswer ?? randomAnswer();
     replace.run(sid, answer, now);
     reply.header('cache-control', 'no-store').type('image/svg+xml');

@@ -224,7 +224,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
         reply.code(404);
         return { error: '微信身份不存在' };
       }
-      bind.run(member.store_id, name, wxId, minuteStamp(new Date()));
+      bind.run(member.store_id, name, wxId, minuteStamp(new Date(app.now())));
       return { status: 'success', message: '关联成功' };
     },
   );

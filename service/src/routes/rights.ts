@@ -1,5 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { RIGHTS, actingMember, holdsRight, roleModeProperties, type RoleModeQuery } from '../members';
+import {
+  RIGHTS,
+  actingMember,
+  holdsRight,
+  roleModeProperties,
+  type RoleModeQuery,
+} from '../members';
 import { requireUser } from '../session';
 
 const rightsSchema = {

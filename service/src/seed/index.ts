@@ -5,6 +5,7 @@ import { hashPassword } from '../session';
 import { SHARES, seedBooks, type StaffIds } from './books';
 import { seedCustomers } from './customers';
 import { MESSAGES } from './messages';
+import { seedWorkInHand } from './orders';
 import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
 
 export { DEMO_ACCOUNTS } from './people';
@@ -84,12 +85,14 @@ export async function seedDemoData(db: Db): Promise<void> {
     };
     // The mechanic follows the shop's notices in WeChat.
     db.prepare('UPDATE users SET weixin_name = ? WHERE id = ?').run('强哥', idOf(MECHANIC));
-    seedBooks(db, now, {
+    const books = {
       storeId,
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
       positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
-    });
+    };
+    seedBooks(db, now, books);
+    seedWorkInHand(db, now, books);
     seedCustomers(db, now, {
       storeId,
       ownerStaffId: staffIds.owner,

@@ -4,6 +4,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { BackKeyPort } from './back-key';
 import { gallerySaver, share, tempFiles } from './capacitor-files';
 import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
@@ -125,6 +126,16 @@ const picturePicker: PicturePickerPort = {
   },
 };
 
+// Once the app listens, the system no longer goes back by itself: the app leaves itself when it
+// has nothing to go back to.
+const backKey: BackKeyPort = {
+  subscribe(listener) {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  },
+  leaveApp: () => void App.exitApp(),
+};
+
 export function capacitorPlatform(): Platform {
   return {
     preferences,
@@ -140,5 +151,6 @@ export function capacitorPlatform(): Platform {
     share,
     location,
     videoPlayers: htmlVideoPlayers(),
+    backKey,
   };
 }

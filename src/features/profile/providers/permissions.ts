@@ -1,4 +1,5 @@
 import { dioProvider } from '../../../core/api/dio-provider';
+import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
 import {
   profileRefreshTrigger,
@@ -8,12 +9,16 @@ import {
 import { isJsonObject, readFlag } from '../../../core/json/readers';
 import { asyncCell } from '../../../core/state/async-cell';
 
-/** The rights in the shop that the profile menu needs. */
+/** The user's rights in the shop, as the rights reply gives them. */
 export interface PermissionsResult {
   readonly hasProfitPositions: boolean;
   readonly staffView: boolean;
   readonly customerView: boolean;
   readonly customerManage: boolean;
+  readonly orderSettle: boolean;
+  readonly orderEdit: boolean;
+  readonly orderSend: boolean;
+  readonly orderCreate: boolean;
 }
 
 export const noPermissions: PermissionsResult = Object.freeze({
@@ -21,6 +26,10 @@ export const noPermissions: PermissionsResult = Object.freeze({
   staffView: false,
   customerView: false,
   customerManage: false,
+  orderSettle: false,
+  orderEdit: false,
+  orderSend: false,
+  orderCreate: false,
 });
 
 export function readPermissions(body: unknown): PermissionsResult {
@@ -32,6 +41,10 @@ export function readPermissions(body: unknown): PermissionsResult {
     staffView: readFlag(permissions.staff_view),
     customerView: readFlag(permissions.customer_view),
     customerManage: readFlag(permissions.customer_manage),
+    orderSettle: readFlag(permissions.order_settle),
+    orderEdit: readFlag(permissions.order_edit),
+    orderSend: readFlag(permissions.order_send),
+    orderCreate: readFlag(permissions.order_create),
   };
 }
 
@@ -43,7 +56,7 @@ export function readPermissions(body: unknown): PermissionsResult {
 export const checkPermissionsProvider = asyncCell(
   async (get, signal) => {
     if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
-    const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
+    const { data } = await get(dioProvider).get<unknown>(Endpoints.checkPermissions, { signal });
     try {
       return readPermissions(data);
     } catch {
