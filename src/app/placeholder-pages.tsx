@@ -49,11 +49,3 @@ export const OutlayCreatePage = ({
 }) => <Placeholder title={extra ? '修改支出' : '登记支出'} args={{ extra }} />;
 export const OutlayListPage = () => <Placeholder title="支出查询" />;
 export const StaffListPage = () => <Placeholder title="我的员工" />;
-export const CustomersListPage = () => <Placeholder title="我的客户" />;
-export const BillPage = ({
-  guestName,
-  shareToken,
-}: {
-  guestName: string;
-  shareToken: string | null;
-}) => <Placeholder title="对账单" args={{ guestName, shareToken }} />;

@@ -28,11 +28,17 @@ describe('a page snack bar', () => {
       bar.show('最后一条');
     });
     expect(screen.getByRole('status')).toHaveTextContent('网络错误');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('已结清 3 笔');
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('已结清 3 笔');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('最后一条');
     unmount();
     expect(screen.queryByRole('status')).toBeNull();

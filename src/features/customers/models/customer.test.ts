@@ -16,7 +16,11 @@ describe('Customer.fromJson', () => {
   });
 
   it.each<[string, JsonObject, Partial<Customer>]>([
-    ['counts as text', { order_count: '12', unpaid_count: ' 3' }, { orderCount: 12, unpaidCount: 3 }],
+    [
+      'counts as text',
+      { order_count: '12', unpaid_count: ' 3' },
+      { orderCount: 12, unpaidCount: 3 },
+    ],
     [
       'counts that are no integers',
       { order_count: '3.5', unpaid_count: 'abc' },

@@ -1,4 +1,10 @@
-import { readFlag, readInt, readText, readTextOr, type JsonObject } from '../../../core/json/readers';
+import {
+  readFlag,
+  readInt,
+  readText,
+  readTextOr,
+  type JsonObject,
+} from '../../../core/json/readers';
 
 /** A customer of the shop, as the customer list returns them. The name is their key. */
 export interface Customer {
