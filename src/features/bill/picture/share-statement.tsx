@@ -4,7 +4,12 @@ import { serviceAssetUrl } from '../../../core/api/config';
 import type { Platform } from '../../../core/platform/platform';
 import type { ShareOrigin, ShareOutcome } from '../../../core/platform/share';
 import { statementFileName } from '../models/statement';
-import { StatementSheet, type SheetLogo, type StatementSheetProps } from './statement-sheet';
+import {
+  SHEET_STYLE_PROPERTIES,
+  StatementSheet,
+  type SheetLogo,
+  type StatementSheetProps,
+} from './statement-sheet';
 import styles from './statement-sheet-host.module.css';
 
 /** Picture pixels per screen pixel, whatever the screen's own density. */
@@ -127,7 +132,10 @@ async function drawSheet(
     await wait(LAYOUT_PAUSE_MS);
     const sheet = host.firstElementChild;
     if (!(sheet instanceof HTMLElement)) throw new Error('the sheet was not laid out');
-    const picture = await platform.pictureCapture.capturePng(sheet, { scale: PICTURE_RATIO });
+    const picture = await platform.pictureCapture.capturePng(sheet, {
+      scale: PICTURE_RATIO,
+      styleProperties: SHEET_STYLE_PROPERTIES,
+    });
     return picture.png;
   } finally {
     root.unmount();
