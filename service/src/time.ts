@@ -39,13 +39,17 @@ export function monthRange(date: Date, offset = 0): TimeRange {
   };
 }
 
-/** The day after a "YYYY-MM-DD", or nothing when the text is not a calendar day. */
-export function nextDay(day: string): string | undefined {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const at = new Date(Date.UTC(year, month - 1, date));
-  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== date) {
-    return undefined;
-  }
-  at.setUTCDate(at.getUTCDate() + 1);
-  return at.toISOString().slice(0, 10);
+/** "YYYY-MM-DD" when it names a real calendar date, and the day after it; none otherwise. */
+export function calendarDay(text: string): { day: string; next: string } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Date.UTC reads years below 100 as 19xx.
+  if (year < 1000) return undefined;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  const stamp = (d: Date) =>
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return { day: text, next: stamp(next) };
 }

@@ -22,7 +22,7 @@ function db() {
 }
 
 function storeId(): number {
-  return (db().prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get() as { id: number }).id;
+  return (db().prepare("SELECT id FROM stores WHERE name = '明途汽修'").get() as { id: number }).id;
 }
 
 /** An unpaid order of the demo shop (or another) for a guest, at a time. */

@@ -119,7 +119,9 @@ describe('the customer list', () => {
 
   it('follows the orders and their payments', async () => {
     const db = service.app.db;
-    const { id: store } = db.prepare('SELECT id FROM stores LIMIT 1').get() as { id: number };
+    const { id: store } = db.prepare("SELECT id FROM stores WHERE name = '明途汽修'").get() as {
+      id: number;
+    };
     const figures = () =>
       db
         .prepare("SELECT tel, order_count, unpaid_count FROM customers WHERE guest_name = '新客户'")

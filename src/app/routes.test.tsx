@@ -37,8 +37,6 @@ async function args(names: string[]): Promise<Record<string, string>> {
 
 describe('the route table', () => {
   it.each<[string, InitialEntry, string, Record<string, string>]>([
-    ['an order search', '/orders?q=abc', '订单', { q: '"abc"' }],
-    ['the orders without a search', '/orders', '订单', { q: 'null' }],
     [
       'the profit report without a query',
       '/profit/detail',
@@ -56,13 +54,6 @@ describe('the route table', () => {
     ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
-    ['a new expense', '/outlay/create', '登记支出', { extra: 'null' }],
-    [
-      'an expense to edit',
-      { pathname: '/outlay/create', state: { extra: { editId: 3 } } },
-      '修改支出',
-      { extra: '{"editId":3}' },
-    ],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

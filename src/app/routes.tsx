@@ -23,8 +23,10 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
-const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
+const IndexPage = page(() => import('../features/home/feed/index-page').then((m) => m.IndexPage));
+const OrderListPage = page(() =>
+  import('../features/orders/order-list-page').then((m) => m.OrderListPage),
+);
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
 const ProfilePage = page(() =>
   import('../features/profile/profile-page').then((m) => m.ProfilePage),
@@ -44,9 +46,15 @@ const AgreementPage = page(() =>
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
-const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
-const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const OutlayCreatePage = page(() =>
+  import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
+);
+const OutlayListPage = page(() =>
+  import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
+);
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
 const CustomersListPage = page(() =>
   import('../features/customers/pages/customers-list-page').then((m) => m.CustomersListPage),
 );

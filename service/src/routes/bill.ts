@@ -9,8 +9,9 @@ import {
 } from '../members';
 import { centsOf, formatCents } from '../money';
 import { orderList } from '../order-list';
+import { clientError, flagRefusal } from '../replies';
 import { requireUser } from '../session';
-import { minuteStamp, nextDay } from '../time';
+import { calendarDay, minuteStamp } from '../time';
 import { memberOrRefuse } from './staff';
 
 interface TokenQuery extends RoleModeQuery {
@@ -83,8 +84,8 @@ class BadInput extends Error {
 
 /** The range of update times that the inclusive dates cover; either end may be open. */
 function timeRange(start: string | undefined, end: string | undefined) {
-  const before = end === undefined ? undefined : nextDay(end);
-  if ((start !== undefined && nextDay(start) === undefined) || (end !== undefined && !before)) {
+  const before = end === undefined ? undefined : calendarDay(end)?.next;
+  if ((start !== undefined && calendarDay(start) === undefined) || (end !== undefined && !before)) {
     throw new BadInput(400, '日期不正确');
   }
   return { from: start ?? null, before: before ?? null };
@@ -112,10 +113,7 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
       const name = request.query.guest_name;
-      if (name.trim() === '') {
-        reply.code(400);
-        return { error: '客户姓名不能为空' };
-      }
+      if (name.trim() === '') return clientError(reply, 400, '客户姓名不能为空');
       const now = app.now();
       const token = db.transaction(() => {
         const kept = validToken.get(member.store_id, name, now) as { token: string } | undefined;
@@ -194,18 +192,18 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
     (request, reply) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
-      if (!holdsRight(member, 'order_settle')) return { success: false, message: '没有结算权限' };
+      // Refusals in the envelope the page reads, so that it shows why.
+      if (!holdsRight(member, 'order_settle')) return flagRefusal(reply, 200, '没有结算权限');
       if (request.body.guest_name.trim() === '') {
-        return { success: false, message: '客户姓名不能为空' };
+        return flagRefusal(reply, 200, '客户姓名不能为空');
       }
       try {
         const count = db.transaction(() => settle(member, request.body))();
-        if (count === 0) return { success: false, message: '没有待结订单' };
+        if (count === 0) return flagRefusal(reply, 200, '没有待结订单');
         return { success: true, count, message: `已结清 ${count} 笔` };
       } catch (error) {
         if (!(error instanceof BadInput)) throw error;
-        reply.code(error.status);
-        return { error: error.message };
+        return clientError(reply, error.status, error.message);
       }
     },
   );

@@ -6,6 +6,7 @@ import {
   type Member,
   type RoleModeQuery,
 } from '../members';
+import { clientError, statusRefusal } from '../replies';
 import { searchPhrase } from '../search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
@@ -82,11 +83,6 @@ interface CustomerRow {
   wx_avatar: string | null;
 }
 
-/** A refusal the app shows as it stands: the reply's envelope with a Chinese message. */
-function refuse(reply: FastifyReply, message: string) {
-  return reply.send({ status: 'error', message });
-}
-
 /** The acting member when they may see the shop's customers, or the refusal already sent. */
 function customerReader(
   member: Member | undefined,
@@ -97,7 +93,11 @@ function customerReader(
   const allowed = manage
     ? holdsRight(member, 'customer_manage')
     : holdsRight(member, 'customer_view', 'customer_manage');
-  if (!allowed) void refuse(reply, manage ? '没有管理客户的权限' : '没有查看客户的权限');
+  // In the envelope the page reads, so that it shows why.
+  if (!allowed)
+    void reply.send(
+      statusRefusal(reply, 200, manage ? '没有管理客户的权限' : '没有查看客户的权限'),
+    );
   return allowed;
 }
 
@@ -208,7 +208,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
   /** The customer's name when it is one of the shop's, or a 404 already sent. */
   const knownCustomer = (member: Member, name: string, reply: FastifyReply): boolean => {
     if (customerOfShop.get(member.store_id, name) !== undefined) return true;
-    void reply.code(404).send({ error: '客户不存在' });
+    void reply.send(clientError(reply, 404, '客户不存在'));
     return false;
   };
 
@@ -220,10 +220,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!customerReader(member, reply, true)) return reply;
       const { guest_name: name, wx_id: wxId } = request.body;
       if (!knownCustomer(member, name, reply)) return reply;
-      if (identity.get(wxId) === undefined) {
-        reply.code(404);
-        return { error: '微信身份不存在' };
-      }
+      if (identity.get(wxId) === undefined) return clientError(reply, 404, '微信身份不存在');
       bind.run(member.store_id, name, wxId, minuteStamp(new Date(app.now())));
       return { status: 'success', message: '关联成功' };
     },

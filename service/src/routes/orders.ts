@@ -2,7 +2,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
 import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from '../order-list';
-import { nextDay } from '../time';
+import { calendarDay } from '../time';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;
@@ -122,12 +122,12 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
         const start = q.start_update_time ?? q.start_date;
         const end = q.end_update_time ?? q.end_date;
         if (start !== undefined) {
-          if (nextDay(start) === undefined) return refuse(reply, '起始日期不正确');
+          if (calendarDay(start) === undefined) return refuse(reply, '起始日期不正确');
           filters.from = start;
         }
         if (end !== undefined) {
           // The end day is part of the range: everything before the next day's start.
-          filters.before = nextDay(end);
+          filters.before = calendarDay(end)?.next;
           if (filters.before === undefined) return refuse(reply, '截止日期不正确');
         }
       }
