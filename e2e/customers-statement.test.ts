@@ -143,8 +143,18 @@ describe('the customer list and the statement', () => {
     const card = cards(page).first();
     await card.getByText('未关联微信').waitFor();
     await card.getByRole('button', { name: '关联微信' }).click();
-
     const modal = page.getByRole('dialog', { name: '关联微信身份 — 孙先生' });
+    await modal.waitFor();
+
+    // The back key closes the modal and leaves the list as it was.
+    await page.goBack();
+    await modal.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/customers');
+    expect(await shownPage(page).getByRole('searchbox', { name: '搜索客户' }).inputValue()).toBe(
+      '孙先生',
+    );
+
+    await card.getByRole('button', { name: '关联微信' }).click();
     await modal.getByRole('searchbox').fill('悟空');
     await modal.getByRole('button', { name: '搜索' }).click();
     await modal.getByRole('button', { name: /孙悟空/ }).click();

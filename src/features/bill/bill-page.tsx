@@ -6,6 +6,7 @@ import type { ShareOrigin } from '../../core/platform/share';
 import { useMounted } from '../../shared/hooks/use-mounted';
 import { DatePicker } from '../../shared/ui/antd-mobile';
 import { ErrorView } from '../../shared/widgets/error-view';
+import { DialogButton } from '../../shared/widgets/dialog-button';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';
 import { usePageSnackBar } from '../../shared/widgets/page-snack-bar';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -167,16 +168,10 @@ export function BillPage({ customerName, statementToken }: BillPageProps) {
         title="一次结清"
         actions={
           <>
-            <button type="button" className={styles.textButton} onClick={settle.cancel}>
-              取消
-            </button>
-            <button
-              type="button"
-              className={`${styles.textButton} ${styles.danger}`}
-              onClick={() => void settle.confirm()}
-            >
+            <DialogButton onClick={settle.cancel}>取消</DialogButton>
+            <DialogButton tone="danger" onClick={() => void settle.confirm()}>
               确定结清
-            </button>
+            </DialogButton>
           </>
         }
       >

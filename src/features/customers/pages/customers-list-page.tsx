@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState, type UIEvent } from 'react';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
-import { PullToRefresh } from '../../../shared/ui/antd-mobile';
 import { BackToTopButton, useBackToTop } from '../../../shared/widgets/back-to-top';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { usePageSnackBar } from '../../../shared/widgets/page-snack-bar';
+import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TitleBar } from '../../../shared/widgets/title-bar';
 import type { Customer } from '../models/customer';

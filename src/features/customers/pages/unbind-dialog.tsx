@@ -1,3 +1,4 @@
+import { DialogButton } from '../../../shared/widgets/dialog-button';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import type { Customer } from '../models/customer';
 import styles from './customers-list-page.module.css';
@@ -19,16 +20,10 @@ export function UnbindDialog({
       title="解除关联"
       actions={
         <>
-          <button type="button" className={styles.textButton} onClick={onClose}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${styles.textButton} ${styles.danger}`}
-            onClick={() => customer && onConfirm(customer)}
-          >
+          <DialogButton onClick={onClose}>取消</DialogButton>
+          <DialogButton tone="danger" onClick={() => customer && onConfirm(customer)}>
             解除
-          </button>
+          </DialogButton>
         </>
       }
     >
