@@ -2,6 +2,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import {
   actingMember,
   holdsRight,
+  pagingProperties,
   roleModeProperties,
   type Member,
   type RoleModeQuery,
@@ -32,7 +33,6 @@ interface UnbindBody {
   guest_name: string;
 }
 
-const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_IDENTITIES = 20;
 
@@ -41,8 +41,7 @@ const listSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+      ...pagingProperties,
       q: { type: 'string', maxLength: 100 },
       unpaid_only: { type: 'string', enum: ['true', 'false'] },
     },
@@ -137,7 +136,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!customerReader(member, reply, false)) return reply;
       const page = Number(request.query.page ?? '1');
-      const size = Math.min(Number(request.query.page_size ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
+      const size = Number(request.query.page_size ?? DEFAULT_PAGE_SIZE);
       const phrase = searchPhrase(request.query.q?.trim() ?? '');
       const params: Record<string, unknown> = {
         store: member.store_id,

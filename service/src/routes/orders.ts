@@ -1,5 +1,11 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import {
+  actingMember,
+  pagingProperties,
+  roleModeProperties,
+  type Member,
+  type RoleModeQuery,
+} from '../members';
 import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from '../order-list';
 import { calendarDay } from '../time';
@@ -29,8 +35,7 @@ const listSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+      ...pagingProperties,
       tab: { type: 'string', enum: ['orders'] },
       sort: { type: 'string', enum: ['-update_time'] },
       search_type: { type: 'string', enum: ['order_id', 'detail', 'guest_name'] },
