@@ -62,6 +62,8 @@ CREATE TABLE IF NOT EXISTS staff (
 
 -- One present membership per user; the rows of shops they left do not count.
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
+-- A user's rows in one shop, present or left: what an application's sender became there.
+CREATE INDEX IF NOT EXISTS staff_user_store ON staff (user_id, store_id);
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
 -- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
@@ -109,13 +111,19 @@ CREATE TABLE IF NOT EXISTS messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL DEFAULT '',
   msg_type TEXT NOT NULL DEFAULT 'system',
+  -- the order the message is about, if any
   order_id INTEGER,
+  -- the shop that sent it (a shop's own message, a notice of its orders, an approval); the
+  -- sender is then the shop, not sender_id
+  sender_store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
   -- local time, "YYYY-MM-DD HH:MM", the form the app shows
   created_at TEXT NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
+-- A user's messages newest first, the id breaking ties.
+CREATE INDEX IF NOT EXISTS messages_receiver_time ON messages (receiver_id, created_at, id);
 
 -- The completion review of a finished order: when the work was done and the reviewer's note.
 CREATE TABLE IF NOT EXISTS order_reviews (
@@ -509,6 +517,9 @@ CREATE TABLE IF NOT EXISTS staff_applications (
 -- One open application per user at a time.
 CREATE UNIQUE INDEX IF NOT EXISTS staff_applications_pending
   ON staff_applications (user_id) WHERE status = 'pending';
+CREATE INDEX IF NOT EXISTS staff_applications_message ON staff_applications (message_id);
+-- A user's own sign-ins for the web site.
+CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
 
 -- Customers are the shop's orders grouped by their exact guest name (orders without a name are
 -- nobody's). This table holds each group's figures, kept by the triggers below in the statement

@@ -27,7 +27,9 @@ const IndexPage = page(() => import('../features/home/feed/index-page').then((m)
 const OrderListPage = page(() =>
   import('../features/orders/order-list-page').then((m) => m.OrderListPage),
 );
-const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
+const MessagePage = page(() =>
+  import('../features/messages/message-page').then((m) => m.MessagePage),
+);
 const ProfilePage = page(() =>
   import('../features/profile/profile-page').then((m) => m.ProfilePage),
 );
