@@ -523,9 +523,10 @@ CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
 
 -- Customers are the shop's orders grouped by their exact guest name (orders without a name are
 -- nobody's). This table holds each group's figures, kept by the triggers below in the statement
--- that writes the orders or their payments, whichever path writes them: a page of customers costs
--- its rows, not the shop's history. An order is unpaid (待结) while it is not cancelled and its
--- payments add up to less than its price.
+-- that writes the orders (or, through orders.unpaid, their payments), whichever path writes
+-- them: a page of customers costs its rows, not the shop's history. An unpaid order (待结) is
+-- one not cancelled with a balance left to settle. Columns are NOT NULL, as the triggers'
+-- comparisons assume.
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
@@ -543,8 +544,11 @@ CREATE INDEX IF NOT EXISTS customers_recent ON customers (store_id, last_time, i
 CREATE INDEX IF NOT EXISTS customers_unpaid ON customers (store_id, last_time, id)
   WHERE unpaid_count > 0;
 
--- An order's customer and the statement's orders: exact name, then a range of times.
+-- A customer's orders by their exact name, then a range of times: all of them for the customer's
+-- figures, the unpaid ones for the statement.
 CREATE INDEX IF NOT EXISTS orders_guest ON orders (store_id, guest_name, update_time);
+CREATE INDEX IF NOT EXISTS orders_guest_unpaid ON orders (store_id, guest_name, update_time)
+  WHERE unpaid = 1 AND cancelled = 0;
 
 -- Searching customers by a part of the name or phone. Every letter and digit is a token of its
 -- own (search_words(), see search.ts), so a phrase of them finds any substring, also the one and
@@ -567,9 +571,35 @@ CREATE TRIGGER IF NOT EXISTS customers_search_delete AFTER DELETE ON customers B
   DELETE FROM customer_search WHERE rowid = OLD.id;
 END;
 
--- The triggers below write the customer whose figures may have changed here; the insert trigger
--- counts them again from the orders of that name (orders_guest), so a write costs that
--- customer's orders. A name left with no orders loses its row. Nothing stays in this table.
+-- A new order and a change of its payment state move the figures by what they add; as with
+-- order_counts, every change is an addition, so the triggers of one statement give the same
+-- figures in whichever order they run. Rarer changes (an order deleted, or moved to another name,
+-- phone or time) count the customer again from the orders of that name (orders_guest), through
+-- customer_recounts, whose insert trigger does the counting; nothing stays in that table. A name
+-- left with no orders loses its row.
+CREATE TRIGGER IF NOT EXISTS orders_customer_insert AFTER INSERT ON orders
+WHEN NEW.guest_name <> '' BEGIN
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, NEW.guest_tel, 1, NEW.cancelled = 0 AND NEW.unpaid = 1,
+          NEW.update_time)
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    order_count = order_count + 1,
+    unpaid_count = unpaid_count + excluded.unpaid_count,
+    tel = CASE WHEN excluded.last_time >= last_time THEN excluded.tel ELSE tel END,
+    last_time = max(last_time, excluded.last_time);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_unpaid AFTER UPDATE OF cancelled, unpaid ON orders
+WHEN NEW.guest_name <> '' AND NEW.store_id = OLD.store_id AND NEW.guest_name = OLD.guest_name
+  AND NEW.guest_tel = OLD.guest_tel AND NEW.update_time = OLD.update_time BEGIN
+  -- The placeholders of a row not made yet give way to the new order's values when it is.
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, '', 0,
+          (NEW.cancelled = 0 AND NEW.unpaid = 1) - (OLD.cancelled = 0 AND OLD.unpaid = 1), '')
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    unpaid_count = unpaid_count + excluded.unpaid_count;
+END;
+
 CREATE TABLE IF NOT EXISTS customer_recounts (store_id INTEGER NOT NULL, guest_name TEXT NOT NULL);
 
 CREATE TRIGGER IF NOT EXISTS customer_recount AFTER INSERT ON customer_recounts
@@ -580,9 +610,7 @@ WHEN NEW.guest_name <> '' BEGIN
           WHERE l.store_id = NEW.store_id AND l.guest_name = NEW.guest_name
           ORDER BY l.update_time DESC, l.id DESC LIMIT 1),
          COUNT(*),
-         SUM(o.cancelled = 0 AND CAST(ROUND(CAST(o.order_price AS REAL) * 100) AS INTEGER) > (
-               SELECT COALESCE(SUM(CAST(ROUND(CAST(p.amount AS REAL) * 100) AS INTEGER)), 0)
-               FROM payments p WHERE p.order_id = o.id)),
+         SUM(o.cancelled = 0 AND o.unpaid = 1),
          MAX(o.update_time)
   FROM orders o
   WHERE o.store_id = NEW.store_id AND o.guest_name = NEW.guest_name
@@ -597,35 +625,18 @@ WHEN NEW.guest_name <> '' BEGIN
   DELETE FROM customer_recounts;
 END;
 
-CREATE TRIGGER IF NOT EXISTS orders_customer_insert AFTER INSERT ON orders BEGIN
-  INSERT INTO customer_recounts VALUES (NEW.store_id, NEW.guest_name);
-END;
-
 CREATE TRIGGER IF NOT EXISTS orders_customer_delete AFTER DELETE ON orders BEGIN
   INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
 END;
 
-CREATE TRIGGER IF NOT EXISTS orders_customer_update
-AFTER UPDATE OF store_id, guest_name, guest_tel, order_price, update_time, cancelled ON orders
-BEGIN
+CREATE TRIGGER IF NOT EXISTS orders_customer_moved
+AFTER UPDATE OF store_id, guest_name, guest_tel, update_time ON orders
+WHEN NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name
+  OR NEW.guest_tel <> OLD.guest_tel OR NEW.update_time <> OLD.update_time BEGIN
   INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
   INSERT INTO customer_recounts
   SELECT NEW.store_id, NEW.guest_name
   WHERE NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name;
-END;
-
-CREATE TRIGGER IF NOT EXISTS payments_customer_insert AFTER INSERT ON payments BEGIN
-  INSERT INTO customer_recounts SELECT store_id, guest_name FROM orders WHERE id = NEW.order_id;
-END;
-
-CREATE TRIGGER IF NOT EXISTS payments_customer_delete AFTER DELETE ON payments BEGIN
-  INSERT INTO customer_recounts SELECT store_id, guest_name FROM orders WHERE id = OLD.order_id;
-END;
-
-CREATE TRIGGER IF NOT EXISTS payments_customer_update AFTER UPDATE OF amount, order_id ON payments
-BEGIN
-  INSERT INTO customer_recounts SELECT store_id, guest_name FROM orders WHERE id = OLD.order_id;
-  INSERT INTO customer_recounts SELECT store_id, guest_name FROM orders WHERE id = NEW.order_id;
 END;
 
 -- WeChat identities that customers follow their orders under. The real WeChat cannot be reached

@@ -1,10 +1,10 @@
 import type { Db } from './db';
 
 /*
- * Substring search over short texts (names, phones, nicknames, an expense's note) through
- * FTS5. Each letter or digit is written as a token of its own, lower-cased; a search text becomes
- * the phrase of its letters and digits, which matches exactly where they stand together. Blanks
- * and punctuation are not searched on.
+ * Substring search over short texts (shop and customer names, phones, nicknames, an expense's
+ * name and note) through FTS5. Each letter or digit is written as a token of its own,
+ * lower-cased; a search text becomes the phrase of its letters and digits, which matches exactly
+ * where they stand together. Blanks and punctuation are not searched on.
  */
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;

@@ -22,7 +22,7 @@ function db() {
 }
 
 function storeId(): number {
-  return (db().prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get() as { id: number }).id;
+  return (db().prepare("SELECT id FROM stores WHERE name = '明途汽修'").get() as { id: number }).id;
 }
 
 /** An unpaid order of the demo shop (or another) for a guest, at a time. */
@@ -59,6 +59,49 @@ function settle(token: string, payload: object, query = '') {
     payload,
   });
 }
+
+describe('the order list of a statement', () => {
+  const query = (name: string, extra = '') =>
+    `/wx/order/list/?settle_status=pending&search_type=guest_name&q=${encodeURIComponent(name)}&page_size=100${extra}`;
+
+  it('lists the customer’s unpaid orders by exact name, 100 at most, with the shop’s name and logo', async () => {
+    const { token } = await signIn(service.app, OWNER_TEL);
+    const { body } = await getJson<Statement>(service.app, query('刘总'), token);
+    expect(body.status).toBe('success');
+    expect(body.data).toHaveLength(100);
+    expect(body.data.every((order) => order.guest_name === '刘总')).toBe(true);
+    expect(body.data[0]).toMatchObject({
+      order_user_nickname: '明途汽修',
+      order_user_avatar: '/static/img/mopa.png',
+    });
+    // A part of the name is another customer, not this one.
+    expect((await getJson<Statement>(service.app, query('刘'), token)).body.data).toEqual([]);
+  });
+
+  it('keeps both end days in the range, and an empty name names nobody', async () => {
+    addOrder('日期客户', '2030-05-01 00:00');
+    addOrder('日期客户', '2030-05-03 23:59');
+    addOrder('日期客户', '2030-05-04 00:00');
+    addOrder('', '2030-05-02 10:00');
+    const { token } = await signIn(service.app, OWNER_TEL);
+    const dated = await getJson<Statement>(
+      service.app,
+      query('日期客户', '&start_date=2030-05-01&end_date=2030-05-03'),
+      token,
+    );
+    expect(dated.body.data.map((order) => order.update_time)).toEqual([
+      '2030-05-03 23:59',
+      '2030-05-01 00:00',
+    ]);
+    const nameless = await getJson<Statement>(service.app, query(''), token);
+    expect(nameless.body.data).toEqual([]);
+    const wrong = await service.app.inject({
+      url: query('日期客户', '&end_date=2030-02-30'),
+      headers: bearer(token),
+    });
+    expect(wrong.statusCode).toBe(400);
+  });
+});
 
 describe('the share link of a statement', () => {
   it('gives a member a long random token, the same one while it is valid', async () => {

@@ -119,7 +119,7 @@ describe('the customer list', () => {
 
   it('follows the orders and their payments', async () => {
     const db = service.app.db;
-    const { id: store } = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get() as {
+    const { id: store } = db.prepare("SELECT id FROM stores WHERE name = '明途汽修'").get() as {
       id: number;
     };
     const figures = () =>
@@ -146,6 +146,47 @@ describe('the customer list', () => {
     expect((await list('q=13100000000')).body.data.map((c) => c.name)).toEqual(['改名客户']);
     db.prepare('DELETE FROM orders WHERE id = ?').run(order);
     expect((await list('q=13100000000')).body.data).toEqual([]);
+  });
+
+  it('keeps figures equal to a count from the orders through every kind of write', () => {
+    const db = service.app.db;
+    const counted = () =>
+      db
+        .prepare(
+          `SELECT o.store_id, o.guest_name, COUNT(*) AS order_count,
+                  SUM(o.cancelled = 0 AND o.unpaid = 1) AS unpaid_count, MAX(o.update_time) AS last_time,
+                  (SELECT l.guest_tel FROM orders l WHERE l.store_id = o.store_id
+                     AND l.guest_name = o.guest_name ORDER BY l.update_time DESC, l.id DESC LIMIT 1) AS tel
+           FROM orders o WHERE o.guest_name <> '' GROUP BY o.store_id, o.guest_name
+           ORDER BY o.store_id, o.guest_name`,
+        )
+        .all();
+    const kept = () =>
+      db
+        .prepare(
+          `SELECT store_id, guest_name, order_count, unpaid_count, last_time, tel FROM customers
+           ORDER BY store_id, guest_name`,
+        )
+        .all();
+    const ids = (
+      db.prepare("SELECT id FROM orders WHERE guest_name = '钱女士' ORDER BY id").all() as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    const [a, b, c, d] = ids as [number, number, number, number];
+    db.transaction(() => {
+      db.prepare("UPDATE orders SET order_price = '0.00' WHERE id = ?").run(a);
+      db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(b);
+      db.prepare('DELETE FROM payments WHERE order_id = ?').run(c);
+      db.prepare(
+        "UPDATE orders SET update_time = '2031-01-01 08:00', guest_tel = '139', unpaid = unpaid WHERE id = ?",
+      ).run(d);
+      db.prepare(
+        `INSERT INTO orders (store_id, order_id, guest_name, order_price, update_time)
+         SELECT store_id, 'T901', '钱女士', '0.00', '2020-01-01 00:00' FROM orders WHERE id = ?`,
+      ).run(a);
+    })();
+    expect(kept()).toEqual(counted());
   });
 
   it('is open to a member who may view customers, and refused to one who may not', async () => {

@@ -46,11 +46,3 @@ export const OrderCreatePage = ({ id }: { id: number | null }) => (
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );
-export const CustomersListPage = () => <Placeholder title="我的客户" />;
-export const BillPage = ({
-  guestName,
-  shareToken,
-}: {
-  guestName: string;
-  shareToken: string | null;
-}) => <Placeholder title="对账单" args={{ guestName, shareToken }} />;

@@ -57,8 +57,10 @@ const OutlayListPage = page(() =>
 const StaffListPage = page(() =>
   import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
 );
-const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
-const BillPage = page(() => placeholders().then((m) => m.BillPage));
+const CustomersListPage = page(() =>
+  import('../features/customers/pages/customers-list-page').then((m) => m.CustomersListPage),
+);
+const BillPage = page(() => import('../features/bill/bill-page').then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));
 
 /** The value pushed with the location, when it is a map from text keys. */
@@ -87,8 +89,8 @@ const routes = {
     const guestName = extra?.guest_name;
     return (
       <BillPage
-        guestName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
-        shareToken={readText(extra?.share_token) ?? null}
+        customerName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
+        statementToken={readText(extra?.share_token) ?? null}
       />
     );
   },

@@ -8,6 +8,8 @@ import {
   type RoleModeQuery,
 } from '../members';
 import { centsOf, formatCents } from '../money';
+import { orderList } from '../order-list';
+import { clientError, flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';
 import { memberOrRefuse } from './staff';
@@ -67,41 +69,8 @@ const settleSchema = {
   },
 } as const;
 
-/** What an order's payments add up to, in whole cents; `o` is the orders row. */
-const PAID_CENTS = `(SELECT COALESCE(SUM(${centsOf('p.amount')}), 0) FROM payments p WHERE p.order_id = o.id)`;
-/** Still to be settled: not cancelled, and paid less than its price. */
-export const UNPAID = `(o.cancelled = 0 AND ${centsOf('o.order_price')} > ${PAID_CENTS})`;
-
-interface StatementRow {
-  id: number;
-  order_id: string;
-  guest_name: string;
-  guest_tel: string;
-  order_price: string;
-  owed_cents: number;
-  order_detail: string;
-  update_time: string;
-  finish: number | null;
-  shop_name: string;
-  shop_logo: string | null;
-}
-
-/** An order as the statement reads it, with the shop's name and picture. */
-function statementOrder(row: StatementRow) {
-  return {
-    id: row.id,
-    order_id: row.order_id,
-    guest_name: row.guest_name,
-    guest_tel: row.guest_tel,
-    order_price: row.order_price,
-    loss_price: formatCents(Math.max(row.owed_cents, 0)),
-    order_detail: row.order_detail,
-    update_time: row.update_time,
-    finish: row.finish,
-    order_user_nickname: row.shop_name,
-    order_user_avatar: row.shop_logo,
-  };
-}
+/** Still to be settled: not cancelled, with a balance left; `o` is the orders row. */
+const UNPAID = '(o.cancelled = 0 AND o.unpaid = 1)';
 
 /** A 4xx JSON error for input the app would never send. */
 class BadInput extends Error {
@@ -115,12 +84,11 @@ class BadInput extends Error {
 
 /** The range of update times that the inclusive dates cover; either end may be open. */
 function timeRange(start: string | undefined, end: string | undefined) {
-  const from = start === undefined ? undefined : calendarDay(start);
-  const to = end === undefined ? undefined : calendarDay(end);
-  if ((start !== undefined && from === undefined) || (end !== undefined && to === undefined)) {
+  const before = end === undefined ? undefined : calendarDay(end)?.next;
+  if ((start !== undefined && calendarDay(start) === undefined) || (end !== undefined && !before)) {
     throw new BadInput(400, '日期不正确');
   }
-  return { from: from?.day ?? null, before: to?.next ?? null };
+  return { from: start ?? null, before: before ?? null };
 }
 
 export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
@@ -145,11 +113,8 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
       const name = request.query.guest_name;
-      if (name.trim() === '') {
-        reply.code(400);
-        return { error: '客户姓名不能为空' };
-      }
-      const now = Date.now();
+      if (name.trim() === '') return clientError(reply, 400, '客户姓名不能为空');
+      const now = app.now();
       const token = db.transaction(() => {
         const kept = validToken.get(member.store_id, name, now) as { token: string } | undefined;
         if (kept !== undefined) return kept.token;
@@ -162,17 +127,7 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
-  const statementSelect = `
-    SELECT o.id, o.order_id, o.guest_name, o.guest_tel, o.order_price,
-           ${centsOf('o.order_price')} - ${PAID_CENTS} AS owed_cents,
-           o.order_detail, o.update_time, o.finish, s.name AS shop_name, s.logo AS shop_logo
-    FROM orders o JOIN stores s ON s.id = o.store_id`;
-  const sharedStatement = db.prepare(
-    `${statementSelect}
-     WHERE o.store_id = @store AND o.guest_name = @name AND ${UNPAID}
-     ORDER BY o.update_time DESC, o.id DESC
-     LIMIT ${STATEMENT_SIZE}`,
-  );
+  const statement = orderList(db);
   const tokenGrant = db.prepare(
     'SELECT store_id, guest_name FROM bill_share_tokens WHERE token = ? AND expires_at > ?',
   );
@@ -182,19 +137,21 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/wx/bill/share-data/',
     { schema: shareDataSchema },
     (request) => {
-      const grant = tokenGrant.get(request.query.token, Date.now()) as
+      const grant = tokenGrant.get(request.query.token, app.now()) as
         { store_id: number; guest_name: string } | undefined;
       if (grant === undefined) return { status: 'error', message: '链接已失效' };
-      const rows = sharedStatement.all({
-        store: grant.store_id,
-        name: grant.guest_name,
-      }) as StatementRow[];
-      return { status: 'success', data: rows.map(statementOrder) };
+      // The statement as its page shows it: the first page of the customer's unpaid orders.
+      const { orders } = statement(
+        { kind: 'shop', storeId: grant.store_id, staffId: 0 },
+        { guestName: grant.guest_name, pending: true },
+        { limit: STATEMENT_SIZE, offset: 0 },
+      );
+      return { status: 'success', data: orders };
     },
   );
 
   const settleable = db.prepare(
-    `SELECT o.id, ${centsOf('o.order_price')} - ${PAID_CENTS} AS owed
+    `SELECT o.id, ${centsOf('o.order_price')} - o.paid_cents AS owed
      FROM orders o
      WHERE o.store_id = @store AND o.guest_name = @name AND ${UNPAID}
        AND (@from IS NULL OR o.update_time >= @from)
@@ -224,7 +181,7 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
         owed: number;
       }[]
     ).filter((order) => chosen === undefined || chosen.has(order.id));
-    const at = minuteStamp(new Date());
+    const at = minuteStamp(new Date(app.now()));
     for (const order of due) pay.run(order.id, formatCents(order.owed), member.id, at);
     return due.length;
   };
@@ -235,18 +192,18 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
     (request, reply) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
-      if (!holdsRight(member, 'order_settle')) return { success: false, message: '没有结算权限' };
+      // Refusals in the envelope the page reads, so that it shows why.
+      if (!holdsRight(member, 'order_settle')) return flagRefusal(reply, 200, '没有结算权限');
       if (request.body.guest_name.trim() === '') {
-        return { success: false, message: '客户姓名不能为空' };
+        return flagRefusal(reply, 200, '客户姓名不能为空');
       }
       try {
         const count = db.transaction(() => settle(member, request.body))();
-        if (count === 0) return { success: false, message: '没有待结订单' };
+        if (count === 0) return flagRefusal(reply, 200, '没有待结订单');
         return { success: true, count, message: `已结清 ${count} 笔` };
       } catch (error) {
         if (!(error instanceof BadInput)) throw error;
-        reply.code(error.status);
-        return { error: error.message };
+        return clientError(reply, error.status, error.message);
       }
     },
   );

@@ -2,10 +2,12 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import {
   actingMember,
   holdsRight,
+  pagingProperties,
   roleModeProperties,
   type Member,
   type RoleModeQuery,
 } from '../members';
+import { clientError, statusRefusal } from '../replies';
 import { searchPhrase } from '../search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
@@ -31,7 +33,6 @@ interface UnbindBody {
   guest_name: string;
 }
 
-const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_IDENTITIES = 20;
 
@@ -40,8 +41,7 @@ const listSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+      ...pagingProperties,
       q: { type: 'string', maxLength: 100 },
       unpaid_only: { type: 'string', enum: ['true', 'false'] },
     },
@@ -82,11 +82,6 @@ interface CustomerRow {
   wx_avatar: string | null;
 }
 
-/** A refusal the app shows as it stands: the reply's envelope with a Chinese message. */
-function refuse(reply: FastifyReply, message: string) {
-  return reply.send({ status: 'error', message });
-}
-
 /** The acting member when they may see the shop's customers, or the refusal already sent. */
 function customerReader(
   member: Member | undefined,
@@ -97,7 +92,11 @@ function customerReader(
   const allowed = manage
     ? holdsRight(member, 'customer_manage')
     : holdsRight(member, 'customer_view', 'customer_manage');
-  if (!allowed) void refuse(reply, manage ? '没有管理客户的权限' : '没有查看客户的权限');
+  // In the envelope the page reads, so that it shows why.
+  if (!allowed)
+    void reply.send(
+      statusRefusal(reply, 200, manage ? '没有管理客户的权限' : '没有查看客户的权限'),
+    );
   return allowed;
 }
 
@@ -137,7 +136,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!customerReader(member, reply, false)) return reply;
       const page = Number(request.query.page ?? '1');
-      const size = Math.min(Number(request.query.page_size ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
+      const size = Number(request.query.page_size ?? DEFAULT_PAGE_SIZE);
       const phrase = searchPhrase(request.query.q?.trim() ?? '');
       const params: Record<string, unknown> = {
         store: member.store_id,
@@ -208,7 +207,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
   /** The customer's name when it is one of the shop's, or a 404 already sent. */
   const knownCustomer = (member: Member, name: string, reply: FastifyReply): boolean => {
     if (customerOfShop.get(member.store_id, name) !== undefined) return true;
-    void reply.code(404).send({ error: '客户不存在' });
+    void reply.send(clientError(reply, 404, '客户不存在'));
     return false;
   };
 
@@ -220,11 +219,8 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!customerReader(member, reply, true)) return reply;
       const { guest_name: name, wx_id: wxId } = request.body;
       if (!knownCustomer(member, name, reply)) return reply;
-      if (identity.get(wxId) === undefined) {
-        reply.code(404);
-        return { error: '微信身份不存在' };
-      }
-      bind.run(member.store_id, name, wxId, minuteStamp(new Date()));
+      if (identity.get(wxId) === undefined) return clientError(reply, 404, '微信身份不存在');
+      bind.run(member.store_id, name, wxId, minuteStamp(new Date(app.now())));
       return { status: 'success', message: '关联成功' };
     },
   );

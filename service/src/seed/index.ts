@@ -110,6 +110,11 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     };
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
+    seedCustomers(db, now, {
+      storeId,
+      ownerStaffId: staffIds.owner,
+      ownerUserId: idOf(OWNER),
+    });
     seedOutlay(db, now, books);
     const shops = seedShops(db, idOf);
 
@@ -118,11 +123,6 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
       shop: { userId: idOf(OWNER), storeId },
       other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
       fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
-    });
-    seedCustomers(db, now, {
-      storeId,
-      ownerStaffId: staffIds.owner,
-      ownerUserId: idOf(OWNER),
     });
 
     seedMessages(db, now, {

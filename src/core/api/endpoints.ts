@@ -10,6 +10,13 @@ export const Endpoints = {
   checkPermissions: '/wx/check-permissions/',
   orderList: '/wx/order/list/',
   profitBatchCheck: '/wx/profit/batch-check/',
+  billShareToken: '/wx/bill/share-token/',
+  billShareData: '/wx/bill/share-data/',
+  batchSettleByGuest: '/wx/order/batch-settle-by-guest/',
+  customers: '/wx/customers/',
+  customerSearch: '/wx/customer/search/',
+  customerBind: '/wx/customers/bind/',
+  customerUnbind: '/wx/customers/unbind/',
 
   orderImages: (orderId: number) => `/wx/order/${decimal(orderId)}/images/`,
   orderUploadImage: (orderId: number) => `/wx/order/${decimal(orderId)}/upload-image/`,
