@@ -9,7 +9,7 @@ const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
 // Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
 // alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {
