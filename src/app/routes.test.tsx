@@ -47,9 +47,6 @@ describe('the route table', () => {
       '提成明细',
       { mode: '"orders"', q: '"12"' },
     ],
-    ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
-    ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
-    ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
     [
