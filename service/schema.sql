@@ -284,41 +284,38 @@ FROM orders o, json_each(
   THEN o.order_detail ELSE '{"items": []}' END, '$.items') i
 WHERE i.type = 'object' AND json_type(i.value, '$.name') = 'text';
 
+-- An order's entries count for the shop's values while they stand.
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_insert AFTER INSERT ON order_suggestion_refs
+BEGIN
+  INSERT INTO order_suggestions (store_id, field, value, uses)
+  VALUES (NEW.store_id, NEW.field, NEW.value, NEW.uses)
+  ON CONFLICT (store_id, field, value) DO UPDATE SET uses = uses + excluded.uses;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_delete AFTER DELETE ON order_suggestion_refs
+BEGIN
+  UPDATE order_suggestions SET uses = uses - OLD.uses
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value;
+  DELETE FROM order_suggestions
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value AND uses <= 0;
+END;
+
 CREATE TRIGGER IF NOT EXISTS order_suggestions_insert AFTER INSERT ON orders BEGIN
   INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
   SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
   WHERE id = NEW.id AND value <> '' GROUP BY field, value;
-  INSERT INTO order_suggestions (store_id, field, value, uses)
-  SELECT store_id, field, value, uses FROM order_suggestion_refs WHERE order_id = NEW.id
-  ON CONFLICT (store_id, field, value) DO UPDATE SET uses = uses + excluded.uses;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_suggestions_update
 AFTER UPDATE OF store_id, guest_name, order_detail ON orders BEGIN
-  UPDATE order_suggestions SET uses = uses - (
-    SELECT r.uses FROM order_suggestion_refs r WHERE r.order_id = OLD.id
-      AND r.field = order_suggestions.field AND r.value = order_suggestions.value)
-  WHERE store_id = OLD.store_id AND (field, value) IN (
-    SELECT field, value FROM order_suggestion_refs WHERE order_id = OLD.id);
-  DELETE FROM order_suggestions WHERE store_id = OLD.store_id AND uses <= 0 AND (field, value) IN (
-    SELECT field, value FROM order_suggestion_refs WHERE order_id = OLD.id);
   DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
   INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
   SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
   WHERE id = NEW.id AND value <> '' GROUP BY field, value;
-  INSERT INTO order_suggestions (store_id, field, value, uses)
-  SELECT store_id, field, value, uses FROM order_suggestion_refs WHERE order_id = NEW.id
-  ON CONFLICT (store_id, field, value) DO UPDATE SET uses = uses + excluded.uses;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_suggestions_delete BEFORE DELETE ON orders BEGIN
-  UPDATE order_suggestions SET uses = uses - (
-    SELECT r.uses FROM order_suggestion_refs r WHERE r.order_id = OLD.id
-      AND r.field = order_suggestions.field AND r.value = order_suggestions.value)
-  WHERE store_id = OLD.store_id AND (field, value) IN (
-    SELECT field, value FROM order_suggestion_refs WHERE order_id = OLD.id);
-  DELETE FROM order_suggestions WHERE store_id = OLD.store_id AND uses <= 0 AND (field, value) IN (
-    SELECT field, value FROM order_suggestion_refs WHERE order_id = OLD.id);
+  DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
 END;
 
 -- A member of staff signed up for a position of an order's profit split (参与施工).

@@ -9,6 +9,8 @@ import {
   register,
   serviceForTests,
   signIn,
+  positionId,
+  staffOf as staffOfTel,
 } from './helpers';
 
 const service = serviceForTests({ now: () => new Date(2026, 2, 12, 9, 30).getTime() });
@@ -84,13 +86,8 @@ beforeAll(async () => {
   ] as const) {
     tokens[name] = (await signIn(service.app, tel)).token;
   }
-  const staffOf = (tel: string) =>
-    one<{ id: number; store_id: number }>(
-      'SELECT s.id, s.store_id FROM staff s JOIN users u ON u.id = s.user_id WHERE u.tel = ?',
-      tel,
-    );
-  const position = (name: string) =>
-    one<{ id: number }>('SELECT id FROM positions WHERE name = ?', name).id;
+  const staffOf = (tel: string) => staffOfTel(service.app, tel);
+  const position = (name: string) => positionId(service.app, name);
   Object.assign(ids, {
     store: staffOf(OWNER_TEL).store_id,
     owner: staffOf(OWNER_TEL).id,

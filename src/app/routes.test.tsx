@@ -1,27 +1,8 @@
-import { render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { MemoryRouter, type InitialEntry } from 'react-router';
+import { screen } from '@testing-library/react';
+import { type InitialEntry } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { AuthNotifier } from '../core/auth/auth-state';
-import { storedSession, testStore } from '../test/app-test-kit';
-import { AppNavigator } from './navigation/app-navigator';
-import { isShellPath, routeElements } from './routes';
-
-async function open(entry: InitialEntry) {
-  const { store } = testStore(storedSession());
-  await store.set(AuthNotifier.restoreSession);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[entry]}>
-        <AppNavigator
-          routes={routeElements}
-          isShell={isShellPath}
-          shell={({ children }) => children}
-        />
-      </MemoryRouter>
-    </Provider>,
-  );
-}
+import { openRoute as open } from '../test/open-route';
+import { isShellPath } from './routes';
 
 async function args(names: string[]): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};

@@ -11,6 +11,7 @@ import {
 } from '../order-access';
 import { formatCents } from '../money';
 import { writeSplit } from '../order-split';
+import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
 import { requireUser } from '../session';
 import { shopSettings } from '../shop-settings';
 import { memberOrRefuse } from './staff';
@@ -21,7 +22,7 @@ import { memberOrRefuse } from './staff';
  */
 
 interface SuggestionQuery extends RoleModeQuery {
-  field: 'guest_name' | 'model' | 'item_name';
+  field: SuggestedField;
   q: string;
 }
 
@@ -31,27 +32,18 @@ const suggestionSchema = {
     required: ['field', 'q'],
     properties: {
       ...roleModeProperties,
-      field: { type: 'string', enum: ['guest_name', 'model', 'item_name'] },
+      field: { type: 'string', enum: SUGGESTED_FIELDS },
       q: { type: 'string', maxLength: 50 },
     },
   },
 } as const;
-
-const SUGGESTIONS = 10;
 
 export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const orders = orderLookups(db);
   const settings = shopSettings(db);
 
-  // Prefix matches first, then the values the shop uses most. Ranked over the shop's distinct
-  // values of the field, which its key holds in one range.
-  const suggestions = db.prepare(
-    `SELECT value FROM order_suggestions
-     WHERE store_id = @store AND field = @field AND instr(lower(value), lower(@q)) > 0
-     ORDER BY instr(lower(value), lower(@q)) = 1 DESC, uses DESC, value
-     LIMIT ${SUGGESTIONS}`,
-  );
+  const suggestions = orderSuggestions(db);
   const presentStaff = db.prepare(
     'SELECT 1 FROM staff WHERE id = ? AND store_id = ? AND left_at IS NULL',
   );
@@ -122,12 +114,7 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
       }
       const q = request.query.q.trim();
       if (q === '') return { success: true, data: [] };
-      const rows = suggestions.all({
-        store: member.store_id,
-        field: request.query.field,
-        q,
-      }) as { value: string }[];
-      return { success: true, data: rows.map((row) => row.value) };
+      return { success: true, data: suggestions(member.store_id, request.query.field, q) };
     },
   );
 

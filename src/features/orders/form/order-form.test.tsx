@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError } from 'axios';
-import { Provider } from 'jotai';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../app/navigation/app-navigator';
-import { isShellPath, routeElements } from '../../../app/routes';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { AuthNotifier } from '../../../core/auth/auth-state';
-import { storedSession, testStore } from '../../../test/app-test-kit';
+import { storedSession } from '../../../test/app-test-kit';
+import { openRoute } from '../../../test/open-route';
 import { server } from '../../../test/msw';
 import { heldReply } from '../../../test/order-dialog-kit';
 import { renderPage } from '../../../test/render-page';
@@ -438,19 +435,7 @@ describe('the routes of the form', () => {
     ['/orders/12/edit', '保存修改', ['12']],
   ])('%s', async (path, button, loaded) => {
     const api = service();
-    const { store } = testStore(storedSession('tok', 7));
-    await store.set(AuthNotifier.restoreSession);
-    render(
-      <Provider store={store}>
-        <MemoryRouter initialEntries={[path]}>
-          <AppNavigator
-            routes={routeElements}
-            isShell={isShellPath}
-            shell={({ children }) => children}
-          />
-        </MemoryRouter>
-      </Provider>,
-    );
+    await openRoute(path);
     expect(await screen.findByRole('button', { name: button })).toBeInTheDocument();
     expect(api.sent('/wx/order/list/').map((r) => r.url.searchParams.get('pk'))).toEqual(loaded);
   });

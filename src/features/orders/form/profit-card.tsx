@@ -7,6 +7,7 @@ import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
 import type { ProfitSplitItem, ProfitSplitValues } from '../models/profit-split';
+import common from '../dialogs/order-dialogs.module.css';
 import { ProfitSplitEditor } from '../widgets/profit-split-editor';
 import type { Loadable } from './order-form-load';
 import { resetFinish } from './order-form-requests';
@@ -83,13 +84,12 @@ export function ProfitCard({
         title="重新分成"
         actions={
           <>
-            <button type="button" className={styles.textButton} onClick={() => setAsking(false)}>
+            <button type="button" className={common.textButton} onClick={() => setAsking(false)}>
               取消
             </button>
             <button
               type="button"
-              className={styles.textButton}
-              data-accent=""
+              className={`${common.filled} ${common.indigo}`}
               onClick={() => {
                 setAsking(false);
                 reset.run();
@@ -100,7 +100,7 @@ export function ProfitCard({
           </>
         }
       >
-        <p className={styles.dialogText}>确定还原为未完工状态？还原后可重新编辑分成比例。</p>
+        <div className={common.body}>确定还原为未完工状态？还原后可重新编辑分成比例。</div>
       </ModalDialog>
     </Card>
   );
