@@ -1,4 +1,4 @@
-import { formatCents, parseCents } from './money';
+import { formatCents, moneyCents } from './money';
 import { idOf, isBody, type Body } from './order-access';
 import type { SplitShare } from './order-split';
 import { minuteStamp } from './time';
@@ -47,7 +47,7 @@ function text(value: unknown, limit: number, message: string, { optional = false
 /** Whole cents of a money text, above 0 unless `zero`; a refusal otherwise. */
 function cents(value: unknown, message: string, { zero = false, signed = false } = {}): number {
   const negative = signed && typeof value === 'string' && value.startsWith('-');
-  const amount = parseCents(negative ? value.slice(1) : value);
+  const amount = moneyCents(negative ? value.slice(1) : value);
   if (amount === undefined || (amount === 0 && !zero && !negative)) throw new Refusal(message);
   return negative ? -amount : amount;
 }
