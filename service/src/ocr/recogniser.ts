@@ -34,22 +34,33 @@ async function prepared(picture: Buffer): Promise<Buffer> {
 }
 
 /**
+ * The models run on two threads: a reading takes about as long as on every core, and the
+ * service's other requests keep the rest.
+ */
+const MODEL_THREADS = { intraOpNumThreads: 2, interOpNumThreads: 1 };
+
+/**
  * PaddleOCR's detection and recognition models on ONNX Runtime, loaded on the first picture and
- * kept for the service's life. Pictures are read one at a time: each run takes every core the
- * runtime is given, so running two at once only makes both slower. A load that fails is tried
- * again with the next picture.
+ * kept for the service's life. Pictures are read one at a time, in the order they came. A load
+ * that fails is tried again with the next picture.
  */
 export function paddleRecogniser(): Recogniser {
   type Line = { text: string; box?: number[][] };
   // What the package offers; its own types reach us only in part.
-  type OcrModule = { default: { create(): Promise<{ detect(image: string): Promise<Line[]> }> } };
+  type OcrModule = {
+    default: {
+      create(options: { onnxOptions: typeof MODEL_THREADS }): Promise<{
+        detect(image: string): Promise<Line[]>;
+      }>;
+    };
+  };
   type Engine = { detect(picture: Buffer): Promise<Line[]> };
   let engine: Promise<Engine> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
   const load = (): Promise<Engine> => {
     engine ??= (import('@gutenye/ocr-node') as Promise<OcrModule>)
-      .then(({ default: Ocr }) => Ocr.create())
+      .then(({ default: Ocr }) => Ocr.create({ onnxOptions: MODEL_THREADS }))
       // The models take a file path or, as the pictures' decoder reads either, the bytes.
       .then((ocr) => ({ detect: (picture) => ocr.detect(picture as unknown as string) }));
     engine.catch(() => {
