@@ -16,7 +16,10 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
+import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
+import { orderFormRoutes } from './routes/order-form';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
@@ -52,6 +55,8 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
 }
 
@@ -148,6 +153,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(postRoutes);
     await app.register(orderRoutes);
     await app.register(orderActionRoutes);
+    await app.register(orderFormRoutes);
+    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

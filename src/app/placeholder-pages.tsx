@@ -40,9 +40,6 @@ export const PostDetailPage = ({ id }: { id: number | null }) => (
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
 );
-export const OrderCreatePage = ({ id }: { id: number | null }) => (
-  <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
-);
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );

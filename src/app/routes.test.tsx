@@ -1,29 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { Provider } from 'jotai';
-import { MemoryRouter, type InitialEntry } from 'react-router';
+import { type InitialEntry } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { AuthNotifier } from '../core/auth/auth-state';
-import { storedSession, testStore } from '../test/app-test-kit';
+import { openRoute as open } from '../test/open-route';
 import { server } from '../test/msw';
-import { AppNavigator } from './navigation/app-navigator';
-import { isShellPath, routeElements } from './routes';
-
-async function open(entry: InitialEntry) {
-  const { store } = testStore(storedSession());
-  await store.set(AuthNotifier.restoreSession);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[entry]}>
-        <AppNavigator
-          routes={routeElements}
-          isShell={isShellPath}
-          shell={({ children }) => children}
-        />
-      </MemoryRouter>
-    </Provider>,
-  );
-}
+import { isShellPath } from './routes';
 
 async function args(names: string[]): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};
@@ -49,9 +30,6 @@ describe('the route table', () => {
       '提成明细',
       { mode: '"orders"', q: '"12"' },
     ],
-    ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
-    ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
-    ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
   ])('%s', async (_name, entry, title, expected) => {

@@ -46,7 +46,9 @@ const AgreementPage = page(() =>
   import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
 );
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
-const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
+const OrderCreatePage = page(() =>
+  import('../features/orders/form/order-create-page').then((m) => m.OrderCreatePage),
+);
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
 const OutlayCreatePage = page(() =>
   import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
