@@ -8,27 +8,28 @@ import {
   type JsonObject,
 } from '../core/json/readers';
 import type { PushState } from './navigation/page-stack';
+import {
+  loadForgotPasswordPage,
+  loadLoginPage,
+  loadPlaceholderPages,
+  loadProfilePage,
+  loadRegisterPage,
+} from './route-chunks';
 
 /** A page loaded with its route, so that the first screen loads only what it shows. */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const placeholders = () => import('./placeholder-pages');
+const placeholders = loadPlaceholderPages;
 const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
-const LoginPage = page(() => import('../features/auth/login-page').then((m) => m.LoginPage));
-const RegisterPage = page(() =>
-  import('../features/auth/register-page').then((m) => m.RegisterPage),
-);
-const ForgotPasswordPage = page(() =>
-  import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
-);
+const LoginPage = page(() => loadLoginPage().then((m) => m.LoginPage));
+const RegisterPage = page(() => loadRegisterPage().then((m) => m.RegisterPage));
+const ForgotPasswordPage = page(() => loadForgotPasswordPage().then((m) => m.ForgotPasswordPage));
 const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
 const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
 const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
-const ProfilePage = page(() =>
-  import('../features/profile/profile-page').then((m) => m.ProfilePage),
-);
+const ProfilePage = page(() => loadProfilePage().then((m) => m.ProfilePage));
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
 );
