@@ -49,10 +49,41 @@ function preloadWithEntry(moduleSuffix: string): Plugin {
   };
 }
 
+/**
+ * Leaves axios's fetch adapter out of the bundle: the client sends with the XHR adapter (set in
+ * its config), and the fetch adapter is a sixth of the first screen's own script.
+ */
+function axiosWithoutFetch(): Plugin {
+  const stub = '\0axios-fetch-adapter-left-out';
+  const adapters = /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/;
+  return {
+    name: 'axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === './fetch.js' && importer && adapters.test(importer) ? stub : null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      return [
+        'export const getFetch = () => undefined;',
+        'export const isFetchAdapter = () => false;',
+        'export default undefined;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadWithEntry('/src/app/render-app.tsx')],
+  plugins: [react(), axiosWithoutFetch(), preloadWithEntry('/src/app/render-app.tsx')],
   // The end-to-end build carries the test hooks and goes to a folder of its own.
-  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: false },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    sourcemap: false,
+    // The oldest WebView the app supports (see the README): Android 7 and later, with the
+    // system WebView at Chrome 111 or later. Its module preloading needs no polyfill.
+    target: ['chrome111'],
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: standInUrl }])),
   },

@@ -28,11 +28,12 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
-  startFirstScreen(store, window.location.pathname + window.location.search);
+  const firstPage = startFirstScreen(store, window.location.pathname + window.location.search);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');
-  const { renderApp } = await frame;
+  // One paint with the page in it, rather than the frame with a spinner where the page goes.
+  const [{ renderApp }] = await Promise.all([frame, firstPage]);
   renderApp(store, container);
 }
 

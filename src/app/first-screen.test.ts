@@ -47,7 +47,7 @@ describe('startFirstScreen', () => {
   async function started(location: string, signedIn = true) {
     const { store } = testStore(signedIn ? storedSession() : {});
     await store.set(AuthNotifier.restoreSession);
-    startFirstScreen(store, location);
+    await startFirstScreen(store, location);
     return store;
   }
 

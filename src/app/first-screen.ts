@@ -10,9 +10,10 @@ import {
   loadPlaceholderPages,
   loadProfilePage,
   loadRegisterPage,
+  type RouteChunk,
 } from './route-chunks';
 
-const LANDING_CHUNKS: Readonly<Record<string, () => Promise<unknown>>> = {
+const LANDING_CHUNKS: Readonly<Record<string, RouteChunk<unknown>>> = {
   '/login': loadLoginPage,
   '/register': loadRegisterPage,
   '/forgot-password': loadForgotPasswordPage,
@@ -32,13 +33,19 @@ export function landingPath(location: string, isLoggedIn: boolean): string {
  * Starts what the first screen needs as soon as the session is known: the chunk of its page
  * and, signed in, the replies it shows. They travel alongside the app's own chunks instead of
  * waiting for the page to render; the cells hold the replies until the page reads them.
+ * Settles when the page's chunk is here, or has failed: the page then shows its failure.
  */
-export function startFirstScreen(store: Store, location: string): void {
+export function startFirstScreen(store: Store, location: string): Promise<void> {
   const { isLoggedIn } = store.get(authProvider);
   const path = landingPath(location, isLoggedIn);
-  // A chunk that fails to load fails again, visibly, when its page asks for it.
-  LANDING_CHUNKS[path]?.().catch(() => {});
-  if (!isLoggedIn) return;
+  const chunk = LANDING_CHUNKS[path];
+  const page = chunk
+    ? chunk().then(
+        () => {},
+        () => {},
+      )
+    : Promise.resolve();
+  if (!isLoggedIn) return page;
   // Every screen of the shell shows the profile: the avatar of the tab bar.
   store.get(profileProvider);
   if (path === '/profile') {
@@ -47,4 +54,5 @@ export function startFirstScreen(store: Store, location: string): void {
     store.get(statsProvider);
     store.get(checkPermissionsProvider);
   }
+  return page;
 }

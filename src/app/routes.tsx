@@ -14,6 +14,7 @@ import {
   loadPlaceholderPages,
   loadProfilePage,
   loadRegisterPage,
+  type RouteChunk,
 } from './route-chunks';
 
 /** A page loaded with its route, so that the first screen loads only what it shows. */
@@ -21,15 +22,36 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
+/** A promise-like that hands its value over at once; React reads it as loaded already. */
+function settledNow<T>(value: T): Promise<T> {
+  return { then: (onLoaded: (loaded: T) => unknown) => onLoaded(value) } as unknown as Promise<T>;
+}
+
+/**
+ * A page the app can open on: the start-up may have its chunk here before the first render, and
+ * then the page renders in that pass. Through `page` it would show the spinner first, and React
+ * holds back for a moment what takes a spinner's place.
+ */
+function landingPage<M, P extends object>(
+  chunk: RouteChunk<M>,
+  pick: (module: M) => ComponentType<P>,
+) {
+  return lazy(() => {
+    const loaded = chunk.module;
+    if (loaded !== undefined) return settledNow({ default: pick(loaded) });
+    return chunk().then((module) => ({ default: pick(module) }));
+  });
+}
+
 const placeholders = loadPlaceholderPages;
 const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
-const LoginPage = page(() => loadLoginPage().then((m) => m.LoginPage));
-const RegisterPage = page(() => loadRegisterPage().then((m) => m.RegisterPage));
-const ForgotPasswordPage = page(() => loadForgotPasswordPage().then((m) => m.ForgotPasswordPage));
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
-const OrderListPage = page(() => placeholders().then((m) => m.OrderListPage));
-const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
-const ProfilePage = page(() => loadProfilePage().then((m) => m.ProfilePage));
+const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
+const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
+const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
+const IndexPage = landingPage(placeholders, (m) => m.IndexPage);
+const OrderListPage = landingPage(placeholders, (m) => m.OrderListPage);
+const MessagePage = landingPage(placeholders, (m) => m.MessagePage);
+const ProfilePage = landingPage(loadProfilePage, (m) => m.ProfilePage);
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
 );
