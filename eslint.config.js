@@ -1,12 +1,14 @@
 import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', '.data', '.test-results', 'android'] },
+export default defineConfig(
+  globalIgnores(['dist', 'dist-e2e', 'node_modules', '.data', '.test-results', 'android']),
   js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
+  tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -24,6 +26,20 @@ export default tseslint.config(
         { checksVoidReturn: { attributes: false } },
       ],
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    // A tap on the backdrop closes the overlay, a pointer shortcut; the keyboard's way is Escape,
+    // which the overlay handles itself.
+    files: ['src/shared/widgets/modal-dialog.tsx', 'src/shared/widgets/bottom-sheet.tsx'],
+    rules: {
+      'jsx-a11y/click-events-have-key-events': 'off',
+      'jsx-a11y/no-static-element-interactions': 'off',
+      'jsx-a11y/no-noninteractive-element-interactions': 'off',
     },
   },
   {
