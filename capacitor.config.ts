@@ -4,6 +4,8 @@ const config = {
   appId: 'com.mopa.app',
   appName: '明途号',
   webDir: 'dist',
+  // The build's target (vite.config.ts): an older WebView gets Capacitor's notice instead.
+  android: { minWebViewVersion: 111 },
   plugins: {
     // Its native HTTP patch mangles multipart bodies: requests go through the WebView.
     CapacitorHttp: { enabled: false },
