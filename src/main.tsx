@@ -28,13 +28,12 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
-  const firstPage = startFirstScreen(store, window.location.pathname + window.location.search);
+  const first = startFirstScreen(store, window.location.pathname + window.location.search);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');
-  // One paint with the page in it, rather than the frame with a spinner where the page goes.
-  const [{ renderApp }] = await Promise.all([frame, firstPage]);
-  renderApp(store, container);
+  const [{ renderApp }] = await Promise.all([frame, first.styles]);
+  await renderApp(store, container, first.path);
 }
 
 void main();

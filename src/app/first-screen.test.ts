@@ -6,7 +6,8 @@ import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
 import { checkPermissionsProvider } from '../features/profile/providers/permissions';
 import { statsProvider } from '../features/profile/providers/stats';
-import { landingPath, startFirstScreen } from './first-screen';
+import { landingPath, preloadPageFiles, startFirstScreen } from './first-screen';
+import { PAGE_FILES_ID } from './landing-pages';
 
 describe('landingPath', () => {
   it.each([
@@ -47,7 +48,7 @@ describe('startFirstScreen', () => {
   async function started(location: string, signedIn = true) {
     const { store } = testStore(signedIn ? storedSession() : {});
     await store.set(AuthNotifier.restoreSession);
-    await startFirstScreen(store, location);
+    expect(startFirstScreen(store, location).path).toBe(landingPath(location, signedIn));
     return store;
   }
 
@@ -90,5 +91,50 @@ describe('startFirstScreen', () => {
     if (signedIn) await store.get(profileProvider.future);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(asked).toEqual(expected);
+  });
+});
+
+describe('preloadPageFiles', () => {
+  function pageWith(list: string | null) {
+    const page = document.implementation.createHTMLDocument();
+    if (list !== null) {
+      const script = page.createElement('script');
+      script.type = 'application/json';
+      script.id = PAGE_FILES_ID;
+      script.textContent = list;
+      page.head.appendChild(script);
+    }
+    return page;
+  }
+  const links = (page: Document) =>
+    [...page.head.querySelectorAll('link')].map(
+      (link) => `${link.rel} ${link.getAttribute('href')}`,
+    );
+
+  it("asks for the page's scripts and styles, and settles once the styles are here", async () => {
+    const page = pageWith(
+      JSON.stringify({ '/profile': ['/assets/profile.css', '/assets/profile.js'], '/login': [] }),
+    );
+    let settled = false;
+    const styles = preloadPageFiles('/profile', page).then(() => (settled = true));
+    expect(links(page)).toEqual([
+      'stylesheet /assets/profile.css',
+      'modulepreload /assets/profile.js',
+    ]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    page.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('error'));
+    await styles;
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['no list (a build without one)', null],
+    ['a list that is no JSON', '{'],
+    ['a list without the path', JSON.stringify({ '/login': ['/assets/login.js'] })],
+  ])('asks for nothing on %s', async (_name, list) => {
+    const page = pageWith(list);
+    await preloadPageFiles('/profile', page);
+    expect(links(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-// The chunks of the pages a user can land on. The start-up asks for the first screen's chunk
-// before the first render, the route table when the page shows: both get the one download, and
-// a chunk that has loaded stays at hand, so its page can render without waiting.
+import type { LandingPath } from './landing-pages';
+
+// The chunks of the pages a user can land on. The first screen's chunk loads before the first
+// render, which then shows the page at once: a chunk that has loaded stays at hand.
 
 /** A chunk's loader, with the chunk's module once it has loaded. */
 export interface RouteChunk<M> {
@@ -25,3 +26,19 @@ export const loadForgotPasswordPage = routeChunk(
 );
 export const loadProfilePage = routeChunk(() => import('../features/profile/profile-page'));
 export const loadPlaceholderPages = routeChunk(() => import('./placeholder-pages'));
+
+const LANDING_CHUNKS: Readonly<Record<LandingPath, RouteChunk<unknown>>> = {
+  '/login': loadLoginPage,
+  '/register': loadRegisterPage,
+  '/forgot-password': loadForgotPasswordPage,
+  '/home': loadPlaceholderPages,
+  '/orders': loadPlaceholderPages,
+  '/messages': loadPlaceholderPages,
+  '/profile': loadProfilePage,
+};
+
+/** Loads the chunk of the page at a path, if it is a landing page; a failure shows on the page. */
+export async function loadLandingChunk(path: string): Promise<void> {
+  const chunk = (LANDING_CHUNKS as Readonly<Record<string, RouteChunk<unknown>>>)[path];
+  await chunk?.().catch(() => {});
+}
