@@ -3,8 +3,9 @@
 // by the stand-in from the production build, in one run, with Chromium's CPU slowed 4x and the
 // network of a slow mobile link; each case runs several times and the median counts.
 //
-// A first visit starts with an empty cache; a return visit loads the page again in the same
-// browser, as a phone does after the first start (the installed app carries its files too).
+// A first visit starts with an empty cache. A return visit is the third load in the same
+// browser, as on a phone that has opened the app before: the files come from the cache (the
+// installed app carries them too), and Chromium keeps compiled code from the second load on.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { findChromium } from '../setup.mjs';
 import { bareLoginPage, bareProfilePage } from './bare-pages';
 
 const RUNS = 5;
+const EARLIER_VISITS = 2;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
@@ -151,11 +153,11 @@ async function timeOnce(
       });
     }
     await context.addInitScript({ content: watchReady(item.ready) });
-    if (returnVisit) {
-      const first = await context.newPage();
-      await first.goto(path);
-      await first.evaluate('window.__shown');
-      await first.close();
+    for (let visit = 0; returnVisit && visit < EARLIER_VISITS; visit += 1) {
+      const earlier = await context.newPage();
+      await earlier.goto(path);
+      await earlier.evaluate('window.__shown');
+      await earlier.close();
     }
     const page = await context.newPage();
     await throttle(page);
