@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildService } from '../../service/src/app';
+import { PHONE } from '../../e2e/harness';
 import { findChromium } from '../setup.mjs';
 import { bareLoginPage, bareProfilePage } from './bare-pages';
 
@@ -136,15 +137,7 @@ async function timeOnce(
   session: { token: string; userId: string },
   returnVisit: boolean,
 ): Promise<number> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
   try {
     if (item.signedIn) {
       await context.addInitScript({
