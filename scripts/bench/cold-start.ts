@@ -7,7 +7,7 @@
 // browser, as on a phone that has opened the app before: the files come from the cache (the
 // installed app carries them too), and Chromium keeps compiled code from the second load on.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -195,8 +195,11 @@ try {
   ];
   console.log(
     `Cold start, median of ${RUNS} (min–max) in ms; CPU ${CPU_SLOWDOWN}x slower, ` +
-      `RTT ${NETWORK.latency} ms, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down\n`,
+      `RTT ${NETWORK.latency} ms, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down`,
   );
+  // The app's time is mostly the CPU's, the bare page's the network's: a busy machine moves
+  // the ratio.
+  console.log(`load average at the start: ${loadavg()[0]!.toFixed(1)}\n`);
   console.log('page                 visit      app                 bare page          ratio');
   for (const item of cases) {
     for (const returnVisit of [false, true]) {
