@@ -33,16 +33,6 @@ export default defineConfig(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
-    // A tap on the backdrop closes the overlay, a pointer shortcut; the keyboard's way is Escape,
-    // which the overlay handles itself.
-    files: ['src/shared/widgets/modal-dialog.tsx', 'src/shared/widgets/bottom-sheet.tsx'],
-    rules: {
-      'jsx-a11y/click-events-have-key-events': 'off',
-      'jsx-a11y/no-static-element-interactions': 'off',
-      'jsx-a11y/no-noninteractive-element-interactions': 'off',
-    },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: globals.browser },

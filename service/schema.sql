@@ -9,14 +9,20 @@ CREATE TABLE IF NOT EXISTS users (
   -- 0 not given, 1 male, 2 female
   gender INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
   avatar TEXT,
+  -- the nickname of the WeChat identity bound to the account; NULL: none bound
+  weixin_name TEXT,
   created_at TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  owner_user_id INTEGER NOT NULL REFERENCES users (id)
+  owner_user_id INTEGER NOT NULL REFERENCES users (id),
+  -- the shop's city without its suffix ("深圳"); the feed's city filter is on it
+  city TEXT NOT NULL DEFAULT ''
 );
+
+CREATE INDEX IF NOT EXISTS stores_city ON stores (city);
 
 CREATE TABLE IF NOT EXISTS positions (
   id INTEGER PRIMARY KEY,
@@ -36,6 +42,9 @@ CREATE TABLE IF NOT EXISTS staff (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   position_id INTEGER REFERENCES positions (id) ON DELETE SET NULL,
   true_name TEXT NOT NULL DEFAULT '',
+  -- the phone the shop keeps for the member; NULL: the phone of the member's account, which the
+  -- shop cannot change (it is the account's sign-in)
+  tel TEXT,
   is_owner INTEGER NOT NULL DEFAULT 0,
   can_create_order INTEGER NOT NULL DEFAULT 0,
   order_edit INTEGER NOT NULL DEFAULT 0,
@@ -53,12 +62,27 @@ CREATE TABLE IF NOT EXISTS staff (
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
+-- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   refresh_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
+
+-- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
+-- milliseconds since the epoch. See attempts.ts.
+CREATE TABLE IF NOT EXISTS failed_attempts (
+  id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS failed_attempts_subject ON failed_attempts (subject, at);
+CREATE INDEX IF NOT EXISTS failed_attempts_at ON failed_attempts (at);
 
 -- created_at is in milliseconds since the epoch: the age check is arithmetic.
 CREATE TABLE IF NOT EXISTS captchas (
@@ -91,6 +115,15 @@ CREATE TABLE IF NOT EXISTS messages (
 
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
 
+-- The completion review of a finished order: when the work was done and the reviewer's note.
+CREATE TABLE IF NOT EXISTS order_reviews (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  -- local time, "YYYY-MM-DD HH:MM", as the reviewer set it
+  finish_time TEXT NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  reviewed_by INTEGER REFERENCES staff (id) ON DELETE SET NULL
+);
+
 -- Money is kept as the text the service sends: a non-negative decimal with exactly two places
 -- ("1280.00"). The CHECKs hold every row to that form, so sums can be taken in whole cents
 -- (see money.ts) without drift from binary fractions.
@@ -119,12 +152,128 @@ CREATE TABLE IF NOT EXISTS orders (
   -- {"items": [{"position": <position id>, "price": "<basis>", "partial": "<amount>"}]}
   inwork TEXT,
   cancelled INTEGER NOT NULL DEFAULT 0 CHECK (cancelled IN (0, 1)),
+  -- What the payments against the order add up to, in whole cents; kept by the payments' triggers
+  -- below, so that what is owed is read off the order instead of being summed payment by payment.
+  paid_cents INTEGER NOT NULL DEFAULT 0,
+  -- 1 while a balance is left to settle; kept by the triggers below, never written by hand
+  unpaid INTEGER NOT NULL DEFAULT 1 CHECK (unpaid IN (0, 1)),
   UNIQUE (store_id, order_id)
 );
 
 CREATE INDEX IF NOT EXISTS orders_store_time ON orders (store_id, update_time);
+-- The order list's views, newest first: in progress (施工中), still to settle (待结算), and a
+-- customer's own orders across shops.
+-- cancelled stands in the key too, so the planner never prefers the figures' wider index here.
+CREATE INDEX IF NOT EXISTS orders_store_open ON orders (store_id, cancelled, update_time)
+  WHERE finish IS NULL AND cancelled = 0;
+CREATE INDEX IF NOT EXISTS orders_store_unpaid ON orders (store_id, update_time)
+  WHERE unpaid = 1 AND cancelled = 0;
+CREATE INDEX IF NOT EXISTS orders_guest_time ON orders (guest_tel, update_time)
+  WHERE guest_tel <> '';
 
--- Settlements against an order's unpaid balance: order_price minus the sum of these.
+-- Substring search over an order's serial, customer, vehicle data and work item names. The
+-- trigram tokenizer finds any run of three or more characters, Chinese text included.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (serial, body, tokenize = 'trigram');
+
+-- What the search index holds of an order.
+CREATE VIEW IF NOT EXISTS order_search_text (id, serial, body) AS
+SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail) = 'object' THEN (
+    SELECT group_concat(v, ' ') FROM (
+      SELECT CASE WHEN m.type = 'text' THEN m.value END AS v
+      FROM json_each(o.order_detail, '$.meta') m
+      UNION ALL
+      SELECT CASE WHEN i.type = 'object' THEN json_extract(i.value, '$.name') END
+      FROM json_each(o.order_detail, '$.items') i))
+  END)
+FROM orders o;
+
+CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_search (rowid, serial, body)
+  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_search_update
+AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail ON orders BEGIN
+  DELETE FROM order_search WHERE rowid = OLD.id;
+  INSERT INTO order_search (rowid, serial, body)
+  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
+  DELETE FROM order_search WHERE rowid = OLD.id;
+END;
+
+-- How many live orders a shop has by work and payment state, so that a list's page count is a
+-- look-up, not a count of the shop's history. Kept by the triggers below.
+CREATE TABLE IF NOT EXISTS order_counts (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  open INTEGER NOT NULL CHECK (open IN (0, 1)),
+  unpaid INTEGER NOT NULL CHECK (unpaid IN (0, 1)),
+  n INTEGER NOT NULL,
+  PRIMARY KEY (store_id, open, unpaid)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS order_counts_insert AFTER INSERT ON orders
+WHEN NEW.cancelled = 0 BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  VALUES (NEW.store_id, NEW.finish IS NULL, NEW.unpaid, 1)
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
+END;
+
+-- Every change is an addition, even a removal from a count not yet made: the triggers of one
+-- statement then give the same counts in whichever order they run.
+CREATE TRIGGER IF NOT EXISTS order_counts_delete AFTER DELETE ON orders
+WHEN OLD.cancelled = 0 BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  VALUES (OLD.store_id, OLD.finish IS NULL, OLD.unpaid, -1)
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n - 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_counts_update
+AFTER UPDATE OF store_id, finish, cancelled, unpaid ON orders BEGIN
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  SELECT OLD.store_id, OLD.finish IS NULL, OLD.unpaid, -1 WHERE OLD.cancelled = 0
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n - 1;
+  INSERT INTO order_counts (store_id, open, unpaid, n)
+  SELECT NEW.store_id, NEW.finish IS NULL, NEW.unpaid, 1 WHERE NEW.cancelled = 0
+  ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
+END;
+
+-- What a shop offers around its orders; a shop without a row has both.
+CREATE TABLE IF NOT EXISTS store_settings (
+  store_id INTEGER PRIMARY KEY REFERENCES stores (id) ON DELETE CASCADE,
+  order_image_enabled INTEGER NOT NULL DEFAULT 1 CHECK (order_image_enabled IN (0, 1)),
+  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1))
+);
+
+-- A member of staff signed up for a position of an order's profit split (参与施工).
+CREATE TABLE IF NOT EXISTS profit_signups (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  position_id INTEGER NOT NULL REFERENCES positions (id) ON DELETE CASCADE,
+  -- the position's share of the order as it stood at the sign-up
+  partial TEXT NOT NULL CHECK (partial NOT LIKE '-%' AND printf('%.2f', partial) = partial),
+  created_at TEXT NOT NULL,
+  UNIQUE (order_id, staff_id, position_id)
+);
+
+CREATE INDEX IF NOT EXISTS profit_signups_staff ON profit_signups (staff_id, order_id);
+
+-- The indexes that end in money hold it as whole cents, written exactly as centsOf() in money.ts
+-- writes it, so that a figure summing that expression over a range of times reads it from the
+-- index and never touches the rows. orders_figures also holds what each order still owes, never
+-- below 0, as the statistics write it.
+CREATE INDEX IF NOT EXISTS orders_figures ON orders (
+  store_id,
+  cancelled,
+  update_time,
+  CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER),
+  MAX(CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER) - paid_cents, 0)
+);
+
+-- Settlements against an order's unpaid balance: order_price less their sum, orders.paid_cents.
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
@@ -136,6 +285,58 @@ CREATE TABLE IF NOT EXISTS payments (
 
 CREATE INDEX IF NOT EXISTS payments_order ON payments (order_id);
 
+-- Each payment moves its order's paid_cents in the statement that writes it, whichever path
+-- writes it. Cents as money.ts counts them: each two-place amount rounded to whole cents.
+CREATE TRIGGER IF NOT EXISTS payments_paid_insert AFTER INSERT ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_delete AFTER DELETE ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_update AFTER UPDATE OF amount, order_id ON payments
+BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
+
+-- orders.unpaid follows the order's total and its payments, in the statement that changes them.
+CREATE VIEW IF NOT EXISTS order_dues (id, due) AS
+SELECT o.id, CAST(ROUND(CAST(o.order_price AS REAL) * 100) AS INTEGER) > (
+  SELECT COALESCE(SUM(CAST(ROUND(CAST(p.amount AS REAL) * 100) AS INTEGER)), 0)
+  FROM payments p WHERE p.order_id = o.id)
+FROM orders o;
+
+CREATE TRIGGER IF NOT EXISTS orders_unpaid_insert AFTER INSERT ON orders BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_unpaid_price AFTER UPDATE OF order_price ON orders BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_insert AFTER INSERT ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_update AFTER UPDATE ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_unpaid_delete AFTER DELETE ON payments BEGIN
+  UPDATE orders SET unpaid = (SELECT due FROM order_dues WHERE order_dues.id = orders.id)
+  WHERE id = OLD.order_id;
+END;
+
 -- What fell to a member of staff from an order's profit split.
 CREATE TABLE IF NOT EXISTS staff_income (
   id INTEGER PRIMARY KEY,
@@ -146,7 +347,9 @@ CREATE TABLE IF NOT EXISTS staff_income (
   created_at TEXT NOT NULL
 );
 
-CREATE INDEX IF NOT EXISTS staff_income_staff_time ON staff_income (staff_id, created_at);
+CREATE INDEX IF NOT EXISTS staff_income_staff_time
+  ON staff_income (staff_id, created_at, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER));
+CREATE INDEX IF NOT EXISTS staff_income_order_staff ON staff_income (order_id, staff_id);
 
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (
@@ -167,5 +370,140 @@ CREATE TABLE IF NOT EXISTS expenses (
   note TEXT NOT NULL DEFAULT ''
 );
 
-CREATE INDEX IF NOT EXISTS expenses_store_time ON expenses (store_id, update_time);
-CREATE INDEX IF NOT EXISTS expenses_payee ON expenses (payee_staff_id);
+CREATE INDEX IF NOT EXISTS expenses_store_time
+  ON expenses (store_id, update_time, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+CREATE INDEX IF NOT EXISTS expenses_payee
+  ON expenses (payee_staff_id, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+
+-- Posts of the community feed. A post belongs to its author; the shop it was made in gives its
+-- city. like_count and favorite_count follow their tables through the triggers below, so a
+-- count is never taken twice, also under racing taps.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
+  content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
+  privacy TEXT NOT NULL DEFAULT 'public' CHECK (privacy IN ('public', 'private')),
+  -- the work order whose photos it shows, if any
+  order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  favorite_count INTEGER NOT NULL DEFAULT 0,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS posts_latest ON posts (privacy, id);
+CREATE INDEX IF NOT EXISTS posts_liked ON posts (privacy, like_count, id);
+CREATE INDEX IF NOT EXISTS posts_store ON posts (store_id, privacy, id);
+CREATE INDEX IF NOT EXISTS posts_author ON posts (author_id, id);
+
+CREATE TABLE IF NOT EXISTS post_media (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  -- served under /media/: "posts/<random hex>.<ext>"
+  path TEXT NOT NULL,
+  media_type TEXT NOT NULL CHECK (media_type IN ('image', 'video')),
+  position INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS post_media_post ON post_media (post_id, position);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS post_favorites_post ON post_favorites (post_id);
+
+CREATE TRIGGER IF NOT EXISTS post_likes_added AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_likes_removed AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_added AFTER INSERT ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_removed AFTER DELETE ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count - 1 WHERE id = OLD.post_id;
+END;
+
+-- What the expense list shows in its totals, per shop and day, kept by the triggers below in the
+-- same transaction as the expenses they count: a range of days costs its days, not its rows.
+CREATE TABLE IF NOT EXISTS expense_days (
+  store_id INTEGER NOT NULL,
+  -- "YYYY-MM-DD", the date part of the expense's time
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_insert AFTER INSERT ON expenses BEGIN
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_delete AFTER DELETE ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_update
+AFTER UPDATE OF store_id, order_price, update_time ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+-- Substring search over an expense's merchant name and note. Each letter or digit is a token of
+-- its own (see search.ts), so a phrase of them finds any substring, also the one- and
+-- two-character words that Chinese searches mostly are and that a trigram index cannot find.
+-- The rowid is the expense's id; the service writes it with the expense.
+CREATE VIRTUAL TABLE IF NOT EXISTS expense_search USING fts5 (name, note, tokenize = 'unicode61');
+
+-- Shop names are unique: joining as staff names the shop exactly.
+CREATE UNIQUE INDEX IF NOT EXISTS stores_name ON stores (name);
+
+-- The same search over shop names; the rowid is the shop's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS store_search USING fts5 (name, tokenize = 'unicode61');
+
+-- A shop's sign-in for the web site, made when the shop joins; it signs in with the password of
+-- the account that made it, copied as its hash.
+CREATE TABLE IF NOT EXISTS web_accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- A user's request to join a shop's staff; the owner answers it from the message it sent.
+CREATE TABLE IF NOT EXISTS staff_applications (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  message_id INTEGER REFERENCES messages (id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at TEXT NOT NULL
+);
+
+-- One open application per user at a time.
+CREATE UNIQUE INDEX IF NOT EXISTS staff_applications_pending
+  ON staff_applications (user_id) WHERE status = 'pending';

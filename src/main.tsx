@@ -6,6 +6,7 @@ import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
 import { createPlatform, type Platform } from './core/platform/platform';
 import { AppTheme, applyTheme } from './core/theme/app-theme';
+import { startOrderListWithSession } from './features/orders/providers/order-list-start';
 
 async function testPorts(platform: Platform): Promise<Platform> {
   if (import.meta.env.VITE_TEST_HOOKS !== 'true') return platform;
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
   const first = startFirstScreen(store, window.location.pathname + window.location.search);
+  startOrderListWithSession(store, window.location);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');

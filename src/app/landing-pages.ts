@@ -7,8 +7,8 @@ export const LANDING_PAGES = {
   '/login': 'src/features/auth/login-page.tsx',
   '/register': 'src/features/auth/register-page.tsx',
   '/forgot-password': 'src/features/auth/forgot-password-page.tsx',
-  '/home': 'src/app/placeholder-pages.tsx',
-  '/orders': 'src/app/placeholder-pages.tsx',
+  '/home': 'src/features/home/feed/index-page.tsx',
+  '/orders': 'src/features/orders/order-list-page.tsx',
   '/messages': 'src/app/placeholder-pages.tsx',
   '/profile': 'src/features/profile/profile-page.tsx',
 } as const;

@@ -27,6 +27,7 @@ const reloading = (value: UserProfile | undefined): AsyncValue<UserProfile> => (
 const failed = (value: UserProfile | undefined): AsyncValue<UserProfile> => ({
   status: 'error',
   error: 0,
+  refreshing: false,
   value,
 });
 
@@ -96,13 +97,26 @@ describe('the root duties', () => {
 
   it('send the role mode of the moment, and make a customer of a profile without a shop', async () => {
     const requests = profileReply(null);
-    const { store } = testStore();
+    const { store } = testStore(storedSession());
+    await store.set(AuthNotifier.restoreSession);
     const stop = attachRootDuties(store);
     store.sub(profileProvider, () => {});
     await vi.waitFor(() => expect(store.get(roleModeProvider)).toBe(RoleMode.customer));
     expect(roleModeQueryValue).toBe('customer');
     store.set(profileRefreshTrigger, 1);
     await vi.waitFor(() => expect(requests).toEqual(['merchant', 'customer']));
+    stop();
+  });
+
+  it('ask for no profile while signed out, and for one as a session begins', async () => {
+    const requests = profileReply(1);
+    const { store } = testStore();
+    const stop = attachRootDuties(store);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests).toEqual([]);
+    await store.set(AuthNotifier.login, { token: 't', refresh: 'r', userId: 2, tel: 'x' });
+    await expect(store.get(profileProvider.future)).resolves.toMatchObject({ staffId: 1 });
+    expect(requests).toEqual(['merchant']);
     stop();
   });
 

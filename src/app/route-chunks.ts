@@ -24,6 +24,8 @@ export const loadRegisterPage = routeChunk(() => import('../features/auth/regist
 export const loadForgotPasswordPage = routeChunk(
   () => import('../features/auth/forgot-password-page'),
 );
+export const loadIndexPage = routeChunk(() => import('../features/home/feed/index-page'));
+export const loadOrderListPage = routeChunk(() => import('../features/orders/order-list-page'));
 export const loadProfilePage = routeChunk(() => import('../features/profile/profile-page'));
 export const loadPlaceholderPages = routeChunk(() => import('./placeholder-pages'));
 
@@ -31,8 +33,8 @@ const LANDING_CHUNKS: Readonly<Record<LandingPath, RouteChunk<unknown>>> = {
   '/login': loadLoginPage,
   '/register': loadRegisterPage,
   '/forgot-password': loadForgotPasswordPage,
-  '/home': loadPlaceholderPages,
-  '/orders': loadPlaceholderPages,
+  '/home': loadIndexPage,
+  '/orders': loadOrderListPage,
   '/messages': loadPlaceholderPages,
   '/profile': loadProfilePage,
 };

@@ -35,8 +35,6 @@ async function args(names: string[]): Promise<Record<string, string>> {
 
 describe('the route table', () => {
   it.each<[string, InitialEntry, string, Record<string, string>]>([
-    ['an order search', '/orders?q=abc', '订单', { q: '"abc"' }],
-    ['the orders without a search', '/orders', '订单', { q: 'null' }],
     [
       'the profit report without a query',
       '/profit/detail',
@@ -66,13 +64,6 @@ describe('the route table', () => {
       { pathname: '/bill', state: { extra: { guest_name: 42, share_token: 't' } } },
       '对账单',
       { guestName: '"42"', shareToken: '"t"' },
-    ],
-    ['a new expense', '/outlay/create', '登记支出', { extra: 'null' }],
-    [
-      'an expense to edit',
-      { pathname: '/outlay/create', state: { extra: { editId: 3 } } },
-      '修改支出',
-      { extra: '{"editId":3}' },
     ],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);

@@ -10,7 +10,9 @@ import {
 import type { PushState } from './navigation/page-stack';
 import {
   loadForgotPasswordPage,
+  loadIndexPage,
   loadLoginPage,
+  loadOrderListPage,
   loadPlaceholderPages,
   loadProfilePage,
   loadRegisterPage,
@@ -48,8 +50,8 @@ const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
 const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
 const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
 const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
-const IndexPage = landingPage(placeholders, (m) => m.IndexPage);
-const OrderListPage = landingPage(placeholders, (m) => m.OrderListPage);
+const IndexPage = landingPage(loadIndexPage, (m) => m.IndexPage);
+const OrderListPage = landingPage(loadOrderListPage, (m) => m.OrderListPage);
 const MessagePage = landingPage(placeholders, (m) => m.MessagePage);
 const ProfilePage = landingPage(loadProfilePage, (m) => m.ProfilePage);
 const EditProfilePage = page(() =>
@@ -67,9 +69,15 @@ const AgreementPage = page(() =>
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
-const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
-const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const OutlayCreatePage = page(() =>
+  import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
+);
+const OutlayListPage = page(() =>
+  import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
+);
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
 const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
 const BillPage = page(() => placeholders().then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));

@@ -1,6 +1,8 @@
+import { recordingGallerySaver } from '../core/platform/gallery-saver';
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
+import { recordingShare } from '../core/platform/share';
 import { ToastUtils } from '../shared/widgets/toast-utils';
 
 declare global {
@@ -12,14 +14,31 @@ declare global {
 
 /**
  * The ports that the end-to-end tests watch or drive in place of the device's: notifications and
- * the badge are recorded, the lifecycle moves when a test says so.
+ * the badge are recorded, the lifecycle moves when a test says so, and what is saved to the gallery
+ * or shared is kept for the test to read.
  */
 export function withTestPorts(platform: Platform) {
   const notifications = recordingNotifications();
   const badge = recordingBadge();
   const lifecycle = drivenLifecycle();
+  const gallerySaver = recordingGallerySaver();
+  const share = recordingShare();
   return {
-    platform: { ...platform, notifications, badge, lifecycle } satisfies Platform,
-    hooks: { notifications, badge, lifecycle, navigator: ToastUtils.navigatorKey },
+    platform: {
+      ...platform,
+      notifications,
+      badge,
+      lifecycle,
+      gallerySaver,
+      share,
+    } satisfies Platform,
+    hooks: {
+      notifications,
+      badge,
+      lifecycle,
+      gallerySaver,
+      share,
+      navigator: ToastUtils.navigatorKey,
+    },
   };
 }

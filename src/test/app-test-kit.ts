@@ -1,9 +1,16 @@
 import { createAppStore } from '../app/store';
+import { drivenBackKey } from '../core/platform/back-key';
 import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
+import { drivenLocation } from '../core/platform/location';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
 import type { Platform } from '../core/platform/platform';
+import { recordingGallerySaver } from '../core/platform/gallery-saver';
+import { recordingPictureCapture } from '../core/platform/picture-capture';
 import { recordingPicturePicker } from '../core/platform/picture-picker';
+import { recordingShare } from '../core/platform/share';
+import { recordingTempFiles } from '../core/platform/temp-files';
+import { drivenVideoPlayers } from '../core/platform/video-player';
 
 export interface TestPlatformOptions {
   readonly preferences?: Record<string, string>;
@@ -19,6 +26,13 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     badge: recordingBadge(),
     lifecycle: drivenLifecycle(),
     picturePicker: recordingPicturePicker(),
+    pictureCapture: recordingPictureCapture(),
+    gallerySaver: recordingGallerySaver(),
+    tempFiles: recordingTempFiles(),
+    share: recordingShare(),
+    location: drivenLocation(),
+    videoPlayers: drivenVideoPlayers(),
+    backKey: drivenBackKey(),
   } satisfies Platform;
 }
 

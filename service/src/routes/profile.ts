@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
@@ -93,15 +94,16 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
 
       if (body.password !== undefined || body.old_password !== undefined) {
         const row = db
-          .prepare('SELECT password_hash FROM users WHERE id = ?')
-          .get(request.userId) as { password_hash: string } | undefined;
-        if (
-          row === undefined ||
-          body.old_password === undefined ||
-          !(await verifyPassword(body.old_password, row.password_hash))
-        ) {
+          .prepare('SELECT tel, password_hash FROM users WHERE id = ?')
+          .get(request.userId) as { tel: string; password_hash: string } | undefined;
+        if (row === undefined || body.old_password === undefined) return fail('当前密码不正确');
+        // A stolen session must not become a way to guess the password.
+        const attempt = beginAttempt(request, reply, row.tel);
+        if (attempt === undefined) return { error: TOO_MANY_ATTEMPTS };
+        if (!(await verifyPassword(body.old_password, row.password_hash))) {
           return fail('当前密码不正确');
         }
+        attempt.succeeded();
         if (body.password === undefined || body.password.length < MIN_PASSWORD_LENGTH) {
           return fail('新密码至少6位');
         }

@@ -2,14 +2,18 @@ import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
 import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
-import { SHARES, seedBooks, type StaffIds } from './books';
+import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { MESSAGES } from './messages';
+import { seedWorkInHand } from './orders';
+import { seedOutlay } from './outlay';
 import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
+import { seedPosts } from './posts';
+import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db): Promise<void> {
-  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER];
+export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
+  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER, ...OTHER_SHOPS.map((shop) => shop.owner)];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date();
@@ -34,8 +38,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
-        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, city) VALUES (?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '深圳').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -81,11 +85,24 @@ export async function seedDemoData(db: Db): Promise<void> {
       mechanic: addStaff(MECHANIC, '机修', '李强', ['order_create', 'customer_view', 'msg_send']),
       painter: addStaff(PAINTER, '喷漆', '张伟', []),
     };
-    seedBooks(db, now, {
+    // The mechanic follows the shop's notices in WeChat.
+    db.prepare('UPDATE users SET weixin_name = ? WHERE id = ?').run('强哥', idOf(MECHANIC));
+    const books: Books = {
       storeId,
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
       positions: { mechanic: positionIds.get('机修')!, painter: positionIds.get('喷漆')! },
+    };
+    seedBooks(db, now, books);
+    seedWorkInHand(db, now, books);
+    seedOutlay(db, now, books);
+    const shops = seedShops(db, idOf);
+
+    const shanghai = OTHER_SHOPS[0]!;
+    seedPosts(db, now, uploadsDir, {
+      shop: { userId: idOf(OWNER), storeId },
+      other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
+      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
     });
 
     const insertMessage = db.prepare(

@@ -6,6 +6,7 @@ export const DEMO_ACCOUNTS: readonly { role: string; tel: string; password: stri
   { role: '员工（机修）', tel: '13800000002', password: DEMO_PASSWORD },
   { role: '员工（喷漆）', tel: '13800000003', password: DEMO_PASSWORD },
   { role: '车主（无店铺）', tel: '13800000009', password: DEMO_PASSWORD },
+  { role: '另一家店主', tel: '13800000010', password: DEMO_PASSWORD },
 ];
 
 export interface DemoUser {

@@ -8,9 +8,11 @@ function serviceOrigin(): string {
   return new URL(API_BASE_URL || window.location.origin).origin;
 }
 
-/** Whether a request's URL goes to the service: a path, or a full URL on the service's origin. */
+/**
+ * Whether a request to this URL goes to the service's origin, resolved as the browser resolves
+ * it: a path goes to the page's origin, while "//host", "\\host" or " //host" name another host.
+ */
 export function isServiceUrl(url: string): boolean {
-  if (!/^[a-z][a-z\d+.-]*:/i.test(url) && !url.startsWith('//')) return true;
   try {
     return new URL(url, window.location.href).origin === serviceOrigin();
   } catch {
@@ -19,9 +21,12 @@ export function isServiceUrl(url: string): boolean {
 }
 
 /**
- * The address of a picture that the service names by a path: the base URL directly followed by
- * the path. A full URL stays as it is.
+ * The address of a picture or video that the service names by a path: the base URL, exactly one
+ * "/", then the path ("media/a.png" and "/media/a.png" alike). A full URL stays as it is; no path
+ * gives the empty text.
  */
-export function serviceAssetUrl(pathOrUrl: string): string {
-  return pathOrUrl.startsWith('http') ? pathOrUrl : API_BASE_URL + pathOrUrl;
+export function serviceAssetUrl(pathOrUrl: string | null | undefined, base = API_BASE_URL): string {
+  if (!pathOrUrl) return '';
+  if (pathOrUrl.startsWith('http')) return pathOrUrl;
+  return `${base.replace(/\/+$/, '')}/${pathOrUrl.replace(/^\/+/, '')}`;
 }

@@ -7,6 +7,9 @@ export const Endpoints = {
   profile: '/api/app/profile/',
   logo: '/static/img/mopa.png',
   unreadCount: '/wx/msgs/unread-count/',
+  checkPermissions: '/wx/check-permissions/',
+  orderList: '/wx/order/list/',
+  profitBatchCheck: '/wx/profit/batch-check/',
 
   orderImages: (orderId: number) => `/wx/order/${decimal(orderId)}/images/`,
   orderUploadImage: (orderId: number) => `/wx/order/${decimal(orderId)}/upload-image/`,

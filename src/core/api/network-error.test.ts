@@ -37,10 +37,10 @@ describe('NetworkError', () => {
       '网络异常',
     ],
     [
-      'another failure with a message',
+      "another failure, with the library's own message",
       failure('ERR_BAD_OPTION', 'bad option'),
       undefined,
-      'bad option',
+      '未知错误，请稍后重试',
       '请求失败',
     ],
     [
@@ -95,6 +95,13 @@ describe('NetworkError', () => {
       message: '解析失败',
       title: '加载失败',
     });
-    expect(NetworkError.fromObject('boom').message).toBe('boom');
+    expect(NetworkError.fromObject('读取失败').message).toBe('读取失败');
+  });
+
+  it.each([
+    ['a browser failure', new TypeError("Cannot read properties of undefined (reading 'x')")],
+    ['a thrown text', 'boom'],
+  ])('gives %s, which names internals, a Chinese text', (_name, error) => {
+    expect(NetworkError.fromObject(error).message).toBe('数据有误，请稍后重试');
   });
 });

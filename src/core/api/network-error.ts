@@ -19,6 +19,11 @@ export function isClientFailure(error: unknown): error is ClientFailure {
   return axios.isAxiosError(error);
 }
 
+/** The decoded body of a failed request's reply, if the failure had a reply. */
+export function failureReplyBody(error: unknown): unknown {
+  return isClientFailure(error) ? error.response?.data : undefined;
+}
+
 export function failureKind(error: ClientFailure): FailureKind {
   if (axios.isCancel(error) || error.code === 'ERR_CANCELED' || error.code === 'ECONNABORTED') {
     return 'cancel';
@@ -58,7 +63,7 @@ export class NetworkError {
   static fromObject(error: unknown): NetworkError {
     if (isClientFailure(error)) return NetworkError.fromDioException(error);
     const message = error instanceof Error ? error.message : textForm(error);
-    return new NetworkError(undefined, message, '加载失败');
+    return new NetworkError(undefined, shownText(message, '数据有误，请稍后重试'), '加载失败');
   }
 
   static fromDioException(error: ClientFailure): NetworkError {
@@ -77,9 +82,20 @@ export class NetworkError {
       case 'connectionError':
         return new NetworkError(undefined, '无法连接到服务器，请检查网络连接', '网络异常');
       default:
-        return new NetworkError(undefined, error.message || '未知错误，请稍后重试', '请求失败');
+        return new NetworkError(undefined, shownText(error.message, UNKNOWN_FAILURE), '请求失败');
     }
   }
+}
+
+const UNKNOWN_FAILURE = '未知错误，请稍后重试';
+const CHINESE = /[\u3400-\u9fff]/;
+
+/**
+ * A failure's own message as the user may read it. The app's own messages are Chinese; what the
+ * browser or a library says (in English, naming internals) gives way to a Chinese text.
+ */
+function shownText(message: string, fallback: string): string {
+  return CHINESE.test(message) ? message : fallback;
 }
 
 /**

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { Endpoints } from '../api/endpoints';
 import { dioProvider } from '../api/dio-provider';
 import { asyncCell } from '../state/async-cell';
+import { authProvider } from './auth-state';
 import { UserProfile } from './user-profile';
 
 export enum RoleMode {
@@ -18,9 +19,35 @@ export const avatarVersionProvider = atom(0);
 /** Whether the user acts for a shop or as a customer. Not stored: every launch starts merchant. */
 export const roleModeProvider = atom<RoleMode>(RoleMode.merchant);
 
-/** The signed-in user's profile; loads again on every bump of `profileRefreshTrigger`. */
-export const profileProvider = asyncCell(async (get, signal) => {
-  get(profileRefreshTrigger);
-  const { data } = await get(dioProvider).get<unknown>(Endpoints.profile, { signal });
-  return UserProfile.fromJson(data);
+/** The signed-in user's id; the same user again is no change. */
+const sessionUserId = atom((get) => {
+  const session = get(authProvider);
+  return session.isLoggedIn ? session.userId : null;
 });
+
+/**
+ * The signed-in user's profile. Signed out there is nobody to ask about: the cell waits, without
+ * a request, until a session begins. A bump of `profileRefreshTrigger` loads it again as a
+ * refresh, the last profile staying on show meanwhile.
+ */
+export const profileProvider = asyncCell(
+  async (get, signal) => {
+    if (get(sessionUserId) === null) return untilReplaced<UserProfile>(signal);
+    const { data } = await get(dioProvider).get<unknown>(Endpoints.profile, { signal });
+    return UserProfile.fromJson(data);
+  },
+  { refreshOn: [profileRefreshTrigger] },
+);
+
+/** A load with nothing to do: it stays under way until a newer load replaces it. */
+function untilReplaced<T>(signal: AbortSignal): Promise<T> {
+  return new Promise((_resolve, reject) => {
+    signal.addEventListener(
+      'abort',
+      () => reject(new DOMException('已被新的加载取代', 'AbortError')),
+      {
+        once: true,
+      },
+    );
+  });
+}

@@ -49,7 +49,12 @@ describe('UserProfile', () => {
     ['a list', []],
     ['text', 'profile'],
   ])('refuses %s', (_name, json) => {
-    expect(() => UserProfile.fromJson(json)).toThrow();
+    expect(() => UserProfile.fromJson(json)).toThrow(/^资料格式不正确/);
+  });
+
+  it('names the wrong field in Chinese', () => {
+    expect(() => UserProfile.fromJson({ staff_id: '9' })).toThrow('资料格式不正确：员工编号');
+    expect(() => UserProfile.fromJson('profile')).toThrow(/^资料格式不正确$/);
   });
 
   it('writes the avatar only when there is one', () => {

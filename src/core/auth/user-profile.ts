@@ -15,10 +15,24 @@ export interface UserProfile {
   readonly positionName: string | null;
 }
 
-/** A reply that is not a profile. */
+/** The fields by the names a user knows them by. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  id: '用户编号',
+  name: '昵称',
+  tel: '手机号',
+  avatar: '头像',
+  email: '邮箱',
+  staff_id: '员工编号',
+  store_name: '店铺名称',
+  position_name: '职位',
+};
+
+/** A reply that is not a profile, or one field of it of the wrong type. */
 export class ProfileFormatError extends Error {
-  constructor(field: string) {
-    super(`资料格式不正确：${field}`);
+  constructor(field?: string) {
+    super(
+      field === undefined ? '资料格式不正确' : `资料格式不正确：${FIELD_NAMES[field] ?? field}`,
+    );
     this.name = 'ProfileFormatError';
   }
 }
@@ -39,7 +53,7 @@ const isInteger = (value: unknown): value is number => Number.isSafeInteger(valu
 
 export const UserProfile = {
   fromJson(json: unknown): UserProfile {
-    if (!isJsonObject(json)) throw new ProfileFormatError('profile');
+    if (!isJsonObject(json)) throw new ProfileFormatError();
     optional(json, 'id', isInteger);
     const gender = json.gender;
     return {

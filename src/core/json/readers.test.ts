@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, parseDecimal, readFlag, readInt, readText } from './readers';
+import { decodeJson, formatMoney, parseDecimal, readFlag, readInt, readText } from './readers';
 
 describe('readers', () => {
   it.each([
@@ -60,5 +60,15 @@ describe('readers', () => {
     [2.675, '2.67'],
   ])('formatMoney(%j) is %j', (amount, expected) => {
     expect(formatMoney(amount)).toBe(expected);
+  });
+
+  it.each([
+    ['{"a":1}', { value: { a: 1 } }],
+    ['null', { value: null }],
+    ['', undefined],
+    ['{"a":', undefined],
+    ['undefined', undefined],
+  ])('decodeJson(%j) is %j', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
   });
 });

@@ -54,3 +54,64 @@ export function formatMoney(amount: number): string {
   const text = amount.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
+
+/** A JSON text decoded, or nothing when it is not JSON. Never throws. */
+export function decodeJson(text: string): { readonly value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Text rule with a default for absent or null. */
+export function readTextOr(value: unknown, fallback: string): string {
+  return readText(value) ?? fallback;
+}
+
+/** A JSON integer as it stands (not its text form), or nothing. */
+export function jsonInteger(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** A reply whose values are not of the JSON types its record is read with. */
+export class JsonShapeError extends Error {
+  override readonly name = 'JsonShapeError';
+  constructor(what: string) {
+    super(`数据格式不正确（${what}）`);
+  }
+}
+
+// Typed readers: the value must be of the JSON type named; absent or null give the default, any
+// other type fails the whole record.
+
+export function typedText(value: unknown, fallback: string, what: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedInt(value: unknown, fallback: number | undefined, what: string): number {
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  const integer = jsonInteger(value);
+  if (integer === undefined) throw new JsonShapeError(what);
+  return integer;
+}
+
+export function typedFlag(value: unknown, fallback: boolean, what: string): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedObject(value: unknown, what: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonShapeError(what);
+  return value;
+}
+
+export function typedList(value: unknown, what: string): readonly unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonShapeError(what);
+  return value;
+}

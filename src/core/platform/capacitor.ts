@@ -4,10 +4,15 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { BackKeyPort } from './back-key';
+import { gallerySaver, share, tempFiles } from './capacitor-files';
+import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
+import { webPictureCapture } from './picture-capture';
 import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
 // Android implementations of the ports. Loaded only inside the native shell, so the web bundle
@@ -121,6 +126,31 @@ const picturePicker: PicturePickerPort = {
   },
 };
 
+// Once the app listens, the system no longer goes back by itself: the app leaves itself when it
+// has nothing to go back to.
+const backKey: BackKeyPort = {
+  subscribe(listener) {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  },
+  leaveApp: () => void App.exitApp(),
+};
+
 export function capacitorPlatform(): Platform {
-  return { preferences, secureStore, notifications, badge, lifecycle, picturePicker };
+  return {
+    preferences,
+    secureStore,
+    notifications,
+    badge,
+    lifecycle,
+    picturePicker,
+    // The WebView draws the page, so the web capture serves there too.
+    pictureCapture: webPictureCapture(),
+    gallerySaver,
+    tempFiles,
+    share,
+    location,
+    videoPlayers: htmlVideoPlayers(),
+    backKey,
+  };
 }

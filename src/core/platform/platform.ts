@@ -1,6 +1,14 @@
+import { geocodeCity } from '../api/geocode';
+import { webBackKey, type BackKeyPort } from './back-key';
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
+import { webLocation, type LocationPort } from './location';
+import { webGallerySaver, type GallerySaverPort } from './gallery-saver';
+import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
+import { webShare, type SharePort } from './share';
+import { webTempFiles, type TempFilesPort } from './temp-files';
+import { htmlVideoPlayers, type VideoPlayerPort } from './video-player';
 import {
   webBadge,
   webNotifications,
@@ -16,6 +24,13 @@ export interface Platform {
   readonly badge: BadgePort;
   readonly lifecycle: AppLifecyclePort;
   readonly picturePicker: PicturePickerPort;
+  readonly pictureCapture: PictureCapturePort;
+  readonly gallerySaver: GallerySaverPort;
+  readonly tempFiles: TempFilesPort;
+  readonly share: SharePort;
+  readonly location: LocationPort;
+  readonly videoPlayers: VideoPlayerPort;
+  readonly backKey: BackKeyPort;
 }
 
 export function webPlatform(): Platform {
@@ -27,6 +42,13 @@ export function webPlatform(): Platform {
     badge: webBadge(),
     lifecycle: webLifecycle(),
     picturePicker: webPicturePicker(),
+    pictureCapture: webPictureCapture(),
+    gallerySaver: webGallerySaver(),
+    tempFiles: webTempFiles(),
+    share: webShare(),
+    location: webLocation((latitude, longitude) => geocodeCity({ latitude, longitude })),
+    videoPlayers: htmlVideoPlayers(),
+    backKey: webBackKey(),
   };
 }
 

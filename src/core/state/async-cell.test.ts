@@ -1,6 +1,6 @@
-import { atom, createStore } from 'jotai';
+import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { asyncCell, type AsyncValue } from './async-cell';
+import { asyncCell, shownValue, type AsyncCellOptions, type AsyncValue } from './async-cell';
 import { sessionEndsAtom } from './session-scope';
 
 function deferred<T>() {
@@ -14,8 +14,9 @@ function deferred<T>() {
 }
 
 /** A cell over a trigger whose loads the test settles by hand. */
-function fixture() {
+function fixture(options: (refresh: PrimitiveAtom<number>) => AsyncCellOptions = () => ({})) {
   const trigger = atom(0);
+  const refresh = atom(0);
   const loads: {
     trigger: number;
     signal: AbortSignal;
@@ -25,11 +26,11 @@ function fixture() {
     const result = deferred<string>();
     loads.push({ trigger: get(trigger), signal, result });
     return result.promise;
-  });
+  }, options(refresh));
   const store = createStore();
   const seen: AsyncValue<string>[] = [];
   const unsubscribe = store.sub(cell, () => seen.push(store.get(cell)));
-  return { trigger, loads, cell, store, seen, unsubscribe };
+  return { trigger, refresh, loads, cell, store, seen, unsubscribe };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,6 +60,35 @@ describe('asyncCell', () => {
     loads[2]!.result.resolve('c');
     await flush();
     expect(store.get(cell)).toEqual({ status: 'data', value: 'c' });
+  });
+
+  it('reloads on a refresh trigger as refreshing, and keeps the value on show if that fails', async () => {
+    const { cell, store, loads, refresh } = fixture((trigger) => ({ refreshOn: [trigger] }));
+    loads[0]!.result.resolve('a');
+    await flush();
+    store.set(refresh, 1);
+    expect(shownValue(store.get(cell))).toBe('a');
+    loads[1]!.result.reject(new Error('down'));
+    await flush();
+    expect(store.get(cell)).toMatchObject({ status: 'error', value: 'a', refreshing: true });
+    expect(shownValue(store.get(cell))).toBe('a');
+  });
+
+  it('shows nothing while a retry asks again what a failed watched change asked', async () => {
+    const { cell, store, loads, trigger } = fixture();
+    loads[0]!.result.resolve('year 1');
+    await flush();
+    store.set(trigger, 2);
+    loads[1]!.result.reject(new Error('down'));
+    await flush();
+    expect(shownValue(store.get(cell))).toBeUndefined();
+    // The last value answers another question: a retry is a plain load.
+    store.set(cell.invalidate);
+    expect(store.get(cell)).toMatchObject({ status: 'loading', refreshing: false });
+    loads[2]!.result.resolve('year 2');
+    await flush();
+    store.set(cell.invalidate);
+    expect(shownValue(store.get(cell))).toBe('year 2');
   });
 
   it('keeps the last value through a failure and drops a replaced reply', async () => {
@@ -95,6 +125,27 @@ describe('asyncCell', () => {
     expect(store.get(cell)).toEqual({ status: 'loading', value: undefined, refreshing: false });
     expect(loads).toHaveLength(2);
     again();
+  });
+
+  it('kept for the session, loads once across watchers, and tries a failure again when watched again', async () => {
+    const { cell, store, loads, unsubscribe } = fixture(() => ({ autoDispose: false }));
+    loads[0]!.result.resolve('a');
+    await flush();
+    unsubscribe();
+    await flush();
+    const again = store.sub(cell, () => {});
+    expect(store.get(cell)).toEqual({ status: 'data', value: 'a' });
+    expect(loads).toHaveLength(1);
+
+    store.set(cell.invalidate);
+    loads[1]!.result.reject(new Error('down'));
+    await flush();
+    again();
+    await flush();
+    const third = store.sub(cell, () => {});
+    expect(loads).toHaveLength(3);
+    expect(shownValue(store.get(cell))).toBe('a');
+    third();
   });
 
   it('does not reload when a watcher moves within one turn', async () => {

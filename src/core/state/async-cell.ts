@@ -4,14 +4,21 @@ import { sessionEndsAtom } from './session-scope';
 
 /**
  * The state of an asynchronous cell. `value` is the current value, or while loading or failed
- * the last value loaded in this cell's life, if any. `refreshing` marks a load started by an
- * invalidation: watchers keep showing the last value meanwhile. A load started because a
- * watched cell changed is a plain loading state.
+ * the last value loaded in this cell's life, if any. `refreshing` marks a load that asks the same
+ * question again (an invalidation, or a change of a refresh trigger) while the last value still
+ * answers it: watchers keep showing that value meanwhile, and after such a load fails. A load
+ * started because a watched cell changed is a plain loading state: the last value answers
+ * another question.
  */
 export type AsyncValue<T> =
   | { readonly status: 'loading'; readonly value: T | undefined; readonly refreshing: boolean }
   | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown; readonly value: T | undefined };
+  | {
+      readonly status: 'error';
+      readonly error: unknown;
+      readonly value: T | undefined;
+      readonly refreshing: boolean;
+    };
 
 type Outcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
@@ -26,15 +33,25 @@ export type AsyncCell<T> = WritableAtom<AsyncValue<T>, [Lifecycle], void> & {
 };
 
 export interface AsyncCellOptions {
-  /** Drop the value when nothing has watched the cell for a turn of the event loop. */
+  /**
+   * Drop the value when nothing has watched the cell for a turn of the event loop (the default).
+   * Without it the value is kept for the session, and a failed load is tried again when the cell
+   * is watched again.
+   */
   readonly autoDispose?: boolean;
+  /** Cells whose change loads again as a refresh: the last value stays on show meanwhile. */
+  readonly refreshOn?: readonly Atom<unknown>[];
 }
 
 interface Memory<T> {
   scope: string;
   last: { readonly value: T } | undefined;
-  invalidations: number;
+  /** The last value answers what the current load asks (no watched cell changed since). */
+  current: boolean;
+  refreshKey: readonly unknown[];
   refreshing: boolean;
+  /** Its last watcher has gone and no new one has come yet. */
+  unwatched: boolean;
   disposeTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -48,7 +65,7 @@ const PENDING: unique symbol = Symbol('pending');
  */
 export function asyncCell<T>(
   load: (get: Getter, signal: AbortSignal) => Promise<T>,
-  { autoDispose = true }: AsyncCellOptions = {},
+  { autoDispose = true, refreshOn = [] }: AsyncCellOptions = {},
 ): AsyncCell<T> {
   const invalidations = atom(0);
   const disposals = atom(0);
@@ -56,8 +73,10 @@ export function asyncCell<T>(
   const memoryAtom = atom<Memory<T>>(() => ({
     scope: '',
     last: undefined,
-    invalidations: 0,
+    current: false,
+    refreshKey: [],
     refreshing: false,
+    unwatched: false,
     disposeTimer: undefined,
   }));
 
@@ -68,9 +87,14 @@ export function asyncCell<T>(
       memory.scope = scope;
       memory.last = undefined;
     }
-    const count = get(invalidations);
-    memory.refreshing = count !== memory.invalidations && memory.last !== undefined;
-    memory.invalidations = count;
+    const refreshKey = [get(invalidations), ...refreshOn.map((trigger) => get(trigger))];
+    const refresh =
+      refreshKey.length === memory.refreshKey.length &&
+      refreshKey.some((part, i) => !Object.is(part, memory.refreshKey[i]));
+    memory.refreshKey = refreshKey;
+    // Anything else that made this load run is a change of what it asks.
+    if (!refresh) memory.current = false;
+    memory.refreshing = refresh && memory.current && memory.last !== undefined;
     return settle(load(get, signal), signal, memory);
   });
 
@@ -84,10 +108,28 @@ export function asyncCell<T>(
         return { status: 'loading', value: memory.last?.value, refreshing: memory.refreshing };
       }
       if (outcome.ok) return { status: 'data', value: outcome.value };
-      return { status: 'error', error: outcome.error, value: memory.last?.value };
+      return {
+        status: 'error',
+        error: outcome.error,
+        value: memory.last?.value,
+        refreshing: memory.refreshing,
+      };
     },
     (get, set, event: Lifecycle) => {
       const memory = get(memoryAtom);
+      if (!autoDispose) {
+        // A kept value stays; a failure is not kept: watched again, the cell tries again.
+        if (event === 'unmount') {
+          memory.unwatched = true;
+          return;
+        }
+        const outcome = get(unwrapped);
+        if (memory.unwatched && outcome !== PENDING && !outcome.ok) {
+          set(invalidations, (n) => n + 1);
+        }
+        memory.unwatched = false;
+        return;
+      }
       clearTimeout(memory.disposeTimer);
       memory.disposeTimer = undefined;
       if (event === 'unmount') {
@@ -99,12 +141,10 @@ export function asyncCell<T>(
       }
     },
   );
-  if (autoDispose) {
-    cell.onMount = (set) => {
-      set('mount');
-      return () => set('unmount');
-    };
-  }
+  cell.onMount = (set) => {
+    set('mount');
+    return () => set('unmount');
+  };
 
   const invalidate = atom(null, (_get, set) => set(invalidations, (n) => n + 1));
   const future = atom(async (get) => {
@@ -122,7 +162,10 @@ async function settle<T>(
 ): Promise<Outcome<T>> {
   try {
     const value = await promise;
-    if (!signal.aborted) memory.last = { value };
+    if (!signal.aborted) {
+      memory.last = { value };
+      memory.current = true;
+    }
     return { ok: true, value };
   } catch (error) {
     return { ok: false, error };
@@ -130,10 +173,10 @@ async function settle<T>(
 }
 
 /**
- * What a watcher shows by default: the value, kept on show through a refresh; nothing while the
- * cell loads for a change of what it watches, or after a failure.
+ * What a watcher shows by default: the value, kept on show through a refresh and after a failed
+ * one; nothing while the cell loads for a change of what it watches, or after any other failure.
  */
 export function shownValue<T>(state: AsyncValue<T>): T | undefined {
   if (state.status === 'data') return state.value;
-  return state.status === 'loading' && state.refreshing ? state.value : undefined;
+  return state.refreshing ? state.value : undefined;
 }

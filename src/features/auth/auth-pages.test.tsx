@@ -62,6 +62,8 @@ describe('the sign-in page', () => {
     expect(platform.secureStore.values.get('auth_token')).toBe('tok');
     expect(store.get(authProvider)).toEqual({ isLoggedIn: true, userId: 42, tel: '13800000001' });
     await waitFor(() => expect(api.profileTokens).toEqual(['Bearer tok']));
+    // The page is leaving: its first picture is the only one asked for.
+    expect(api.captchas).toBe(1);
   });
 
   it.each<[string, Reply, string]>([

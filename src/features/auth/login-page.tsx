@@ -41,9 +41,9 @@ export function LoginPage() {
     });
     const session = readSessionReply(data);
     console.debug('DEBUG: Login success, updating state...');
-    // Stored first, so that the profile's request below already carries the new token.
+    // The new session makes the profile load, with the token stored just before; reading it
+    // here joins that load rather than starting another.
     await login(session);
-    store.set(profileProvider.invalidate);
     store.get(profileProvider.future).catch(() => {});
     console.debug('DEBUG: Navigating to home...');
     if (isMounted()) go('/');

@@ -14,8 +14,10 @@ export interface AuthSubmitOptions {
 }
 
 /**
- * A sign-in page's submit: one request per tap, a failure toast for any failure, and afterwards,
- * whatever the outcome, an empty captcha field and a new picture (the service's code is used up).
+ * A sign-in page's submit: one request per tap, a failure toast for any failure, and afterwards
+ * an empty captcha field (the service's code is used up). A failure fetches a new picture for the
+ * next try; a success leaves the form (the session begins, or the page shows the mail sent), so
+ * no picture is asked for that nobody would read.
  */
 export function useAuthSubmit({
   request,
@@ -25,14 +27,16 @@ export function useAuthSubmit({
 }: AuthSubmitOptions) {
   const captcha = useRef<CaptchaWidgetState>(null);
   const submit = useCallback(async () => {
+    let failed = false;
     try {
       await request();
     } catch (error) {
+      failed = true;
       ToastUtils.error(failureText(error));
     } finally {
       if (isMounted()) {
         clearCaptcha();
-        captcha.current?.load();
+        if (failed) captcha.current?.load();
       }
     }
   }, [request, failureText, clearCaptcha, isMounted]);

@@ -75,21 +75,25 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
     confirmation?: string | null;
   }>({});
 
-  const pickAvatar = async () => {
-    const picked = await store.get(platformProvider).picturePicker.pickFromGallery(AVATAR_BOX);
-    if (!picked) return;
-    const form = new FormData();
-    form.append('avatar', new Blob([picked.jpeg], { type: 'image/jpeg' }), 'avatar.jpg');
-    try {
-      const { data } = await client.post<unknown>(Endpoints.profile, form);
-      checkNotRefused(data, '头像上传失败');
-      store.set(profileProvider.invalidate);
-      store.set(avatarVersionProvider, (n) => n + 1);
-      if (isMounted()) ToastUtils.success('头像更新成功');
-    } catch (error) {
-      if (isMounted()) ToastUtils.error(failureMessage(error, '头像上传失败'));
-    }
-  };
+  // One picker and one upload at a time: a tap while either is under way does nothing. A picture
+  // the device cannot read fails like an upload.
+  const pickAvatar = useSingleFlight(
+    useCallback(async () => {
+      try {
+        const picked = await store.get(platformProvider).picturePicker.pickFromGallery(AVATAR_BOX);
+        if (!picked) return;
+        const form = new FormData();
+        form.append('avatar', new Blob([picked.jpeg], { type: 'image/jpeg' }), 'avatar.jpg');
+        const { data } = await client.post<unknown>(Endpoints.profile, form);
+        checkNotRefused(data, '头像上传失败');
+        store.set(profileProvider.invalidate);
+        store.set(avatarVersionProvider, (n) => n + 1);
+        if (isMounted()) ToastUtils.success('头像更新成功');
+      } catch (error) {
+        if (isMounted()) ToastUtils.error(failureMessage(error, '头像上传失败'));
+      }
+    }, [client, store, isMounted]),
+  );
 
   const save = useSingleFlight(
     useCallback(async () => {
@@ -149,8 +153,9 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
       <button
         type="button"
         className={styles.avatarButton}
-        onClick={() => void pickAvatar()}
+        onClick={pickAvatar.run}
         aria-label="更换头像"
+        aria-busy={pickAvatar.busy}
       >
         <UserAvatar
           className={styles.avatar}
@@ -159,7 +164,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
           fallback={<PersonIcon size={40} />}
         />
         <span className={styles.camera}>
-          <CameraIcon size={14} />
+          {pickAvatar.busy ? <Spinner size={12} tone="white" /> : <CameraIcon size={14} />}
         </span>
       </button>
       <p className={styles.hint}>点击更换头像</p>

@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { authProvider } from '../../core/auth/auth-state';
 import {
   avatarVersionProvider,
@@ -8,6 +8,7 @@ import {
 } from '../../core/auth/profile-cells';
 import { shownValue } from '../../core/state/async-cell';
 import { ownAvatarUrl, UserAvatar } from '../../shared/widgets/user-avatar';
+import { LoadFailure } from './load-failure';
 import { displayName, subtitle } from './profile-rules';
 import styles from './profile-page.module.css';
 
@@ -16,7 +17,10 @@ const question = <span className={styles.defaultAvatar}>?</span>;
 /** Who is signed in, with the role switch for a member of staff. */
 export function ProfileHeader({ staffUser }: { staffUser: boolean }) {
   const { userId, isLoggedIn } = useAtomValue(authProvider);
-  const profile = shownValue(useAtomValue(profileProvider));
+  const state = useAtomValue(profileProvider);
+  const retry = useSetAtom(profileProvider.invalidate);
+  const profile = shownValue(state);
+  const failed = !profile && state.status === 'error';
   const version = useAtomValue(avatarVersionProvider);
   const [roleMode, setRoleMode] = useAtom(roleModeProvider);
   const line = profile ? subtitle(profile, roleMode, isLoggedIn) : null;
@@ -42,15 +46,19 @@ export function ProfileHeader({ staffUser }: { staffUser: boolean }) {
         fallback={question}
       />
       <div className={styles.who}>
-        <div className={styles.nameLine}>
-          <h1 className={styles.name}>{displayName(profile, userId)}</h1>
-          {staffUser && (
-            <div className={styles.roleSwitch} role="group" aria-label="身份">
-              {option(RoleMode.merchant, '店家')}
-              {option(RoleMode.customer, '客户')}
-            </div>
-          )}
-        </div>
+        {failed ? (
+          <LoadFailure title="资料加载失败" error={state.error} onRetry={retry} />
+        ) : (
+          <div className={styles.nameLine}>
+            <h1 className={styles.name}>{displayName(profile, userId)}</h1>
+            {staffUser && (
+              <div className={styles.roleSwitch} role="group" aria-label="身份">
+                {option(RoleMode.merchant, '店家')}
+                {option(RoleMode.customer, '客户')}
+              </div>
+            )}
+          </div>
+        )}
         {line && (
           <p className={styles.subtitle}>
             {line.kind === 'text' ? (

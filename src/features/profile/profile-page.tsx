@@ -6,11 +6,9 @@ import {
   RoleMode,
   roleModeProvider,
 } from '../../core/auth/profile-cells';
-import { PullToRefresh } from '../../shared/ui/antd-mobile';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { ProfileHeader } from './profile-header';
 import { ProfileMenu } from './profile-menu';
-import { checkPermissionsProvider } from './providers/permissions';
-import { statsProvider } from './providers/stats';
 import { StatsCard } from './stats-card';
 import styles from './profile-page.module.css';
 
@@ -22,10 +20,9 @@ export function ProfilePage() {
   const roleMode = useAtomValue(roleModeProvider);
   const shopView = staffUser && roleMode === RoleMode.merchant;
 
+  // One bump reloads the profile, the rights and the figures, each keeping what it shows.
   const refresh = useCallback(async () => {
     store.set(profileRefreshTrigger, (n) => n + 1);
-    store.set(checkPermissionsProvider.invalidate);
-    store.set(statsProvider.invalidate);
     await store.get(profileProvider.future).catch(() => {});
   }, [store]);
 

@@ -1,11 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { authProvider, AuthNotifier } from '../../core/auth/auth-state';
 import {
   avatarVersionProvider,
   profileProvider,
+  profileRefreshTrigger,
   RoleMode,
   roleModeProvider,
 } from '../../core/auth/profile-cells';
@@ -15,6 +17,7 @@ import { storedSession } from '../../test/app-test-kit';
 import { renderPage } from '../../test/render-page';
 import { EditProfilePage } from './edit-profile-page';
 import { ProfilePage } from './profile-page';
+import { statsProvider } from './providers/stats';
 import { SettingsPage } from './settings-page';
 
 const owner = {
@@ -125,6 +128,70 @@ describe('the profile page', () => {
     ]);
   });
 
+  it('keeps the figures when shown again, and keeps name and figures on show through a refresh', async () => {
+    const api = service({ stats: { this_month_revenue: '900.00' } });
+    let showTab!: (shown: boolean) => void;
+    function Tab() {
+      const [shown, setShown] = useState(true);
+      showTab = setShown;
+      return shown ? <ProfilePage /> : null;
+    }
+    const { store } = await signedIn(<Tab />);
+    // The root app watches the profile for as long as the app runs.
+    store.sub(profileProvider, () => {});
+    expect(await screen.findByText('¥900.00')).toBeInTheDocument();
+    act(() => showTab(false));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    act(() => showTab(true));
+    expect(screen.getByText('¥900.00')).toBeInTheDocument();
+    expect(api.seen.sort()).toEqual([
+      'profile',
+      'rights',
+      `statistics ${new Date().getFullYear()}`,
+    ]);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get('*/api/app/profile/', async () => {
+        await held;
+        return HttpResponse.json({ ...owner, name: '王店长' });
+      }),
+    );
+    act(() => store.set(profileRefreshTrigger, (n) => n + 1));
+    expect(screen.getByRole('heading', { name: '王老板' })).toBeInTheDocument();
+    expect(screen.getByText('¥900.00')).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole('heading', { name: '王店长' })).toBeInTheDocument();
+  });
+
+  it('says when the figures or the profile could not be loaded, and tries again on 重试', async () => {
+    service({ stats: { this_month_revenue: '900.00' } });
+    const down = () => HttpResponse.json({ error: '服务维护中' }, { status: 503 });
+    server.use(
+      http.get('*/api/app/profile/', down, { once: true }),
+      http.get('*/wx/statistics/', down, { once: true }),
+    );
+    const { store } = await signedIn(<ProfilePage />);
+    const header = await screen.findByRole('alert');
+    expect(header).toHaveTextContent('资料加载失败服务维护中');
+    expect(screen.queryByText('用户 7')).toBeNull();
+    await userEvent.click(within(header).getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: '王老板' })).toBeInTheDocument();
+
+    const card = await screen.findByLabelText('统计');
+    await waitFor(() => expect(card).toHaveTextContent('统计数据加载失败'));
+    expect(card).not.toHaveTextContent('¥');
+    await userEvent.click(within(card).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('¥900.00')).toBeInTheDocument();
+
+    // A failed refresh keeps the last figures.
+    server.use(http.get('*/wx/statistics/', down, { once: true }));
+    act(() => store.set(profileRefreshTrigger, (n) => n + 1));
+    await waitFor(() => expect(store.get(statsProvider).status).toBe('error'));
+    expect(screen.getByText('¥900.00')).toBeInTheDocument();
+  });
+
   it('shows a customer with no switch, no figures and only the two entries', async () => {
     service({ profile: { name: '', staff_id: null } });
     await signedIn(<ProfilePage />);
@@ -186,6 +253,42 @@ describe('the profile editing page', () => {
     expect(api.bodies).toEqual([{ multipart: true, field: true }]);
     expect(store.get(avatarVersionProvider)).toBe(1);
     expect(platform.picturePicker.asked).toEqual([{ maxWidth: 512, maxHeight: 512 }]);
+  });
+
+  it('tells a picture the device cannot read as a failed upload, and sends nothing', async () => {
+    const api = service();
+    const { platform } = await signedIn(<EditProfilePage />);
+    platform.picturePicker.pickFromGallery = () =>
+      Promise.reject(
+        new DOMException('The source image could not be decoded.', 'InvalidStateError'),
+      );
+    await userEvent.click(await screen.findByRole('button', { name: '更换头像' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('头像上传失败');
+    expect(api.bodies).toEqual([]);
+  });
+
+  it('opens one picker and sends one upload for taps while the upload is out', async () => {
+    const api = service();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post('*/api/app/profile/', async () => {
+        api.bodies.push('upload');
+        await held;
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const { platform } = await signedIn(<EditProfilePage />);
+    platform.picturePicker.next = { jpeg: new Blob([new Uint8Array([0xff, 0xd8])]) };
+    const avatar = await screen.findByRole('button', { name: '更换头像' });
+    await userEvent.click(avatar);
+    await waitFor(() => expect(api.bodies).toEqual(['upload']));
+    await userEvent.click(avatar);
+    await userEvent.click(avatar);
+    release();
+    expect(await screen.findByRole('status')).toHaveTextContent('头像更新成功');
+    expect(platform.picturePicker.asked).toHaveLength(1);
+    expect(api.bodies).toEqual(['upload']);
   });
 
   it('changes the password with the texts as typed and empties the three fields', async () => {

@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { parseDecimal } from '../../core/json/readers';
@@ -11,6 +11,7 @@ import {
   ReceiptSearchIcon,
 } from '../../shared/widgets/icons';
 import { statsProvider, yearIdxProvider, yearList, type UserStats } from './providers/stats';
+import { LoadFailure } from './load-failure';
 import { statsRows } from './profile-rules';
 import styles from './stats-card.module.css';
 
@@ -26,15 +27,23 @@ function StatItem({ label, value, detail }: { label: string; value: string; deta
   );
 }
 
-/** The shop view's money figures. */
+/**
+ * The shop view's money figures: the last ones stay on show through a refresh, also a failed one;
+ * without any, a failure says so, never zeros standing in for figures.
+ */
 export function StatsCard() {
   const state = useAtomValue(statsProvider);
+  const retry = useSetAtom(statsProvider.invalidate);
   const stats = shownValue(state);
-  if (!stats) {
-    if (state.status === 'error') return null;
-    return <section className={`${styles.card} ${styles.loading}`}>数据加载中...</section>;
+  if (stats) return <StatsFigures stats={stats} />;
+  if (state.status === 'error') {
+    return (
+      <section className={`${styles.card} ${styles.failed}`} aria-label="统计">
+        <LoadFailure title="统计数据加载失败" error={state.error} onRetry={retry} />
+      </section>
+    );
   }
-  return <StatsFigures stats={stats} />;
+  return <section className={`${styles.card} ${styles.loading}`}>数据加载中...</section>;
 }
 
 function StatsFigures({ stats }: { stats: UserStats }) {

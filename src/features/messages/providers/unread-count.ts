@@ -4,6 +4,7 @@ import { Endpoints } from '../../../core/api/endpoints';
 import type { ApiClient } from '../../../core/api/client';
 import { isJsonObject } from '../../../core/json/readers';
 import { asyncCell } from '../../../core/state/async-cell';
+import { sessionEndsAtom } from '../../../core/state/session-scope';
 
 /** Asks the service how many messages are unread. The reply has no envelope: {"count": n}. */
 export async function fetchUnreadCount(client: ApiClient, signal?: AbortSignal): Promise<number> {
@@ -16,20 +17,76 @@ export async function fetchUnreadCount(client: ApiClient, signal?: AbortSignal):
   return count;
 }
 
+/**
+ * How long a reply answers every asker: the poller and the tab badge each tick every 30 seconds
+ * on timers of their own, so a reply younger than half that period serves the other's tick too.
+ */
+export const UNREAD_REPLY_FRESH_MS = 15_000;
+
+/**
+ * The one source of the unread count for the poller and the tab badge: an asker joins a request
+ * under way, or takes a reply sent within `UNREAD_REPLY_FRESH_MS`, and only otherwise sends one.
+ */
+export class UnreadCountSource {
+  private pending: Promise<number> | undefined;
+  private latest: { readonly count: number; readonly sentAt: number } | undefined;
+
+  constructor(private readonly client: ApiClient) {}
+
+  get(): Promise<number> {
+    if (this.pending) return this.pending;
+    if (this.latest && Date.now() - this.latest.sentAt < UNREAD_REPLY_FRESH_MS) {
+      return Promise.resolve(this.latest.count);
+    }
+    return this.send();
+  }
+
+  /** After a change of the messages: what was sent or answered before it is stale. */
+  expire(): void {
+    this.pending = undefined;
+    this.latest = undefined;
+  }
+
+  private send(): Promise<number> {
+    const sentAt = Date.now();
+    const request = fetchUnreadCount(this.client).then((count) => {
+      if (!this.latest || this.latest.sentAt <= sentAt) this.latest = { count, sentAt };
+      return count;
+    });
+    this.pending = request;
+    const settled = () => {
+      if (this.pending === request) this.pending = undefined;
+    };
+    request.then(settled, settled);
+    return request;
+  }
+}
+
+/** The source of the current session: the next user never gets the last one's count. */
+export const unreadCountSource = atom((get) => {
+  get(sessionEndsAtom);
+  return new UnreadCountSource(get(dioProvider));
+});
+
 /** Each change makes the tab badge ask again. */
 export const unreadCountTrigger = atom(0);
 
 /** The tab badge's count; any failure reads as 0, so the cell never fails. */
-export const unreadCountProvider = asyncCell(async (get, signal) => {
+export const unreadCountProvider = asyncCell(async (get) => {
   get(unreadCountTrigger);
   try {
-    return await fetchUnreadCount(get(dioProvider), signal);
+    return await get(unreadCountSource).get();
   } catch {
     return 0;
   }
 });
 
-/** Makes the tab badge ask again. */
-export function refreshUnreadCount(set: Setter): void {
+const refreshUnreadCountAtom = atom(null, (get, set) => {
+  get(unreadCountSource).expire();
   set(unreadCountTrigger, (n) => n + 1);
+});
+
+/** Makes the tab badge ask again, past any reply from before the change of the messages. */
+export function refreshUnreadCount(set: Setter): void {
+  set(refreshUnreadCountAtom);
 }

@@ -56,7 +56,7 @@ describe('the unread poller', () => {
   });
 
   it('polls every 30 seconds and compares against the last count', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const service = unreadCount(2);
     const { poller: p, platform, store } = poller(0, 'paused');
     await p.start();
@@ -72,7 +72,7 @@ describe('the unread poller', () => {
   });
 
   it('changes nothing on a failed poll, and the next compares against the count before it', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const service = unreadCount(3);
     const { poller: p, platform, store } = poller(3, 'paused');
     await p.start();
@@ -89,7 +89,7 @@ describe('the unread poller', () => {
   });
 
   it('stays stopped when stopped while its first poll is out', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const service = unreadCount(8);
     let release!: () => void;
     service.hold = new Promise((resolve) => (release = resolve));
@@ -107,7 +107,7 @@ describe('the unread poller', () => {
   });
 
   it('starts one timer however often it is started', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const service = unreadCount(1);
     const { poller: p } = poller();
     await Promise.all([p.start(), p.start()]);

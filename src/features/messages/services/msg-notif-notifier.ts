@@ -1,6 +1,4 @@
 import { atom } from 'jotai';
-import type { ApiClient } from '../../../core/api/client';
-import { dioProvider } from '../../../core/api/dio-provider';
 import { parseInteger } from '../../../core/json/readers';
 import {
   notificationHelperProvider,
@@ -10,7 +8,7 @@ import type { KeyValueStore } from '../../../core/platform/key-value-store';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { installedCell, type Store } from '../../../core/state/installed-cell';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
-import { fetchUnreadCount } from '../providers/unread-count';
+import { unreadCountSource } from '../providers/unread-count';
 
 export const LAST_UNREAD_COUNT_KEY = 'lastUnreadCount';
 export const POLL_INTERVAL_MS = 30_000;
@@ -31,7 +29,6 @@ export const msgNotifStateAtom = atom<MsgNotifState>(stoppedState);
  * front, keeps the launcher badge at the count and remembers the last count across launches.
  */
 export class MsgNotifNotifier {
-  private readonly client: ApiClient;
   private readonly preferences: KeyValueStore;
   private readonly notifications: NotificationHelper;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -41,7 +38,6 @@ export class MsgNotifNotifier {
   private active = false;
 
   constructor(private readonly store: Store) {
-    this.client = store.get(dioProvider);
     this.preferences = store.get(platformProvider).preferences;
     this.notifications = store.get(notificationHelperProvider);
   }
@@ -91,7 +87,8 @@ export class MsgNotifNotifier {
   async _poll(run = this.run): Promise<void> {
     try {
       const lifecycle = this.store.get(appLifecycleProvider);
-      const count = await fetchUnreadCount(this.client);
+      // Shared with the tab badge: its tick and this one are answered by one request.
+      const count = await this.store.get(unreadCountSource).get();
       if (run !== this.run) return;
       const last = this.state.count;
       if (count > last) {

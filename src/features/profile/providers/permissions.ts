@@ -1,15 +1,24 @@
 import { dioProvider } from '../../../core/api/dio-provider';
+import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
-import { RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
+import {
+  profileRefreshTrigger,
+  RoleMode,
+  roleModeProvider,
+} from '../../../core/auth/profile-cells';
 import { isJsonObject, readFlag } from '../../../core/json/readers';
 import { asyncCell } from '../../../core/state/async-cell';
 
-/** The rights in the shop that the profile menu needs. */
+/** The user's rights in the shop, as the rights reply gives them. */
 export interface PermissionsResult {
   readonly hasProfitPositions: boolean;
   readonly staffView: boolean;
   readonly customerView: boolean;
   readonly customerManage: boolean;
+  readonly orderSettle: boolean;
+  readonly orderEdit: boolean;
+  readonly orderSend: boolean;
+  readonly orderCreate: boolean;
 }
 
 export const noPermissions: PermissionsResult = Object.freeze({
@@ -17,6 +26,10 @@ export const noPermissions: PermissionsResult = Object.freeze({
   staffView: false,
   customerView: false,
   customerManage: false,
+  orderSettle: false,
+  orderEdit: false,
+  orderSend: false,
+  orderCreate: false,
 });
 
 export function readPermissions(body: unknown): PermissionsResult {
@@ -28,16 +41,27 @@ export function readPermissions(body: unknown): PermissionsResult {
     staffView: readFlag(permissions.staff_view),
     customerView: readFlag(permissions.customer_view),
     customerManage: readFlag(permissions.customer_manage),
+    orderSettle: readFlag(permissions.order_settle),
+    orderEdit: readFlag(permissions.order_edit),
+    orderSend: readFlag(permissions.order_send),
+    orderCreate: readFlag(permissions.order_create),
   };
 }
 
-/** The user's rights; none in the customer's mode, and none after any failure. */
-export const checkPermissionsProvider = asyncCell(async (get, signal) => {
-  if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
-  try {
-    const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
-    return readPermissions(data);
-  } catch {
-    return noPermissions;
-  }
-});
+/**
+ * The user's rights, kept for the session like the figures. None in the customer's mode, and
+ * none for a reply that grants none; a request that fails is a failure, so that a passing fault
+ * does not hide the entries for the rest of the session.
+ */
+export const checkPermissionsProvider = asyncCell(
+  async (get, signal) => {
+    if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
+    const { data } = await get(dioProvider).get<unknown>(Endpoints.checkPermissions, { signal });
+    try {
+      return readPermissions(data);
+    } catch {
+      return noPermissions;
+    }
+  },
+  { autoDispose: false, refreshOn: [profileRefreshTrigger] },
+);

@@ -1,10 +1,20 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
+import { NetworkError } from '../../../core/api/network-error';
+import {
+  profileRefreshTrigger,
+  RoleMode,
+  roleModeProvider,
+} from '../../../core/auth/profile-cells';
 import type { JsonObject } from '../../../core/json/readers';
 import { server } from '../../../test/msw';
 import { testStore } from '../../../test/app-test-kit';
-import { checkPermissionsProvider, noPermissions, readPermissions } from './permissions';
+import {
+  checkPermissionsProvider,
+  noPermissions,
+  readPermissions,
+  type PermissionsResult,
+} from './permissions';
 import {
   defaultStats,
   statsProvider,
@@ -165,14 +175,56 @@ describe('the rights and statistics cells', () => {
     vi.useRealTimers();
   });
 
-  it.each([
-    ['an error status', () => HttpResponse.json({}, { status: 500 })],
-    ['a null "data"', () => HttpResponse.json({ success: true, data: null })],
-    ['no connection', () => HttpResponse.error()],
-  ])('fall back to the defaults on %s', async (_name, reply) => {
+  it.each<[string, () => Response, string, PermissionsResult | null]>([
+    ['an error status', () => HttpResponse.json({}, { status: 500 }), '请求失败', null],
+    ['no connection', () => HttpResponse.error(), '无法连接', null],
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: false, message: '无权查看' }),
+      '无权查看',
+      noPermissions,
+    ],
+    [
+      'a null "data"',
+      () => HttpResponse.json({ success: true, data: null }),
+      '统计数据格式不正确',
+      noPermissions,
+    ],
+  ])('fail on %s, never giving zeros as figures', async (_name, reply, message, rights) => {
     server.use(http.get('*/wx/statistics/', reply), http.get('*/wx/check-permissions/', reply));
     const { store } = testStore();
-    await expect(store.get(statsProvider.future)).resolves.toBe(defaultStats);
-    await expect(store.get(checkPermissionsProvider.future)).resolves.toEqual(noPermissions);
+    const stats = store.get(statsProvider.future).then(
+      () => 'figures',
+      (error: unknown) => NetworkError.fromObject(error).message,
+    );
+    await expect(stats).resolves.toContain(message);
+    // A failed request is a failure of the rights too; a reply that grants nothing grants nothing.
+    const granted = store.get(checkPermissionsProvider.future);
+    if (rights) await expect(granted).resolves.toEqual(rights);
+    else await expect(granted).rejects.toBeTruthy();
+  });
+
+  it('keep what they loaded while the session lasts, and load again on a refresh', async () => {
+    const seen = service();
+    const { store } = testStore();
+    const watch = () => [
+      store.sub(statsProvider, () => {}),
+      store.sub(checkPermissionsProvider, () => {}),
+    ];
+    let stops = watch();
+    await store.get(statsProvider.future);
+    await store.get(checkPermissionsProvider.future);
+    stops.forEach((stop) => stop());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stops = watch();
+    expect(store.get(statsProvider).status).toBe('data');
+    expect(seen).toHaveLength(2);
+
+    store.set(profileRefreshTrigger, (n) => n + 1);
+    expect(store.get(statsProvider)).toMatchObject({ status: 'loading', refreshing: true });
+    await store.get(statsProvider.future);
+    await store.get(checkPermissionsProvider.future);
+    expect(seen).toHaveLength(4);
+    stops.forEach((stop) => stop());
   });
 });

@@ -1,7 +1,11 @@
 import { atom } from 'jotai';
 import { dioProvider } from '../../../core/api/dio-provider';
-import { isFlagSuccess } from '../../../core/api/envelopes';
-import { RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
+import { checkNotRefused, isFlagSuccess } from '../../../core/api/envelopes';
+import {
+  profileRefreshTrigger,
+  RoleMode,
+  roleModeProvider,
+} from '../../../core/auth/profile-cells';
 import {
   formatMoney,
   isJsonObject,
@@ -86,19 +90,30 @@ export function yearList(firstYear: number, today: Date = new Date()): string[] 
   return years;
 }
 
-/** The figures of the statistics card; the defaults in the customer's mode and after any failure. */
-export const statsProvider = asyncCell(async (get, signal) => {
-  if (get(roleModeProvider) === RoleMode.customer) return defaultStats;
-  const year = yearOfIndex(get(yearIdxProvider));
-  try {
+/** A statistics reply that carries no figures. */
+export class StatsUnavailable extends Error {
+  constructor() {
+    super('统计数据格式不正确');
+    this.name = 'StatsUnavailable';
+  }
+}
+
+/**
+ * The figures of the statistics card, kept for the session: they load again on a pull to refresh
+ * or the app coming to the front (both bump `profileRefreshTrigger`), and for a new role mode or
+ * year. The customer's mode has no figures to ask for. A failure is a failure, never zeros.
+ */
+export const statsProvider = asyncCell(
+  async (get, signal) => {
+    if (get(roleModeProvider) === RoleMode.customer) return defaultStats;
+    const year = yearOfIndex(get(yearIdxProvider));
     const { data } = await get(dioProvider).get<unknown>('/wx/statistics/', {
       signal,
       params: year === null ? {} : { year: String(year) },
     });
-    if (!isFlagSuccess(data)) return defaultStats;
-    if (!isJsonObject(data.data)) throw new Error('统计格式不正确');
+    checkNotRefused(data, '服务器未返回统计数据');
+    if (!isFlagSuccess(data) || !isJsonObject(data.data)) throw new StatsUnavailable();
     return UserStats.fromJson(data.data);
-  } catch {
-    return defaultStats;
-  }
-});
+  },
+  { autoDispose: false, refreshOn: [profileRefreshTrigger] },
+);

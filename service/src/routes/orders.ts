@@ -1,0 +1,182 @@
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import { requireUser } from '../session';
+import { orderList, type ListFilters, type Viewer } from '../order-list';
+
+interface ListQuery extends RoleModeQuery {
+  page?: string;
+  page_size?: string;
+  tab?: string;
+  sort?: string;
+  search_type?: 'order_id' | 'detail';
+  q?: string;
+  settle_status?: 'pending';
+  inwork?: '1';
+  has_profit?: '1';
+  start_update_time?: string;
+  end_update_time?: string;
+  pk?: string;
+}
+
+const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...roleModeProperties,
+      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+      page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+      tab: { type: 'string', enum: ['orders'] },
+      sort: { type: 'string', enum: ['-update_time'] },
+      search_type: { type: 'string', enum: ['order_id', 'detail'] },
+      q: { type: 'string', maxLength: 100 },
+      settle_status: { type: 'string', enum: ['pending'] },
+      inwork: { type: 'string', enum: ['1'] },
+      has_profit: { type: 'string', enum: ['1'] },
+      start_update_time: DAY,
+      end_update_time: DAY,
+      pk: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+    },
+  },
+} as const;
+
+interface CheckQuery extends RoleModeQuery {
+  order_ids: string;
+}
+
+const MAX_CHECKED = 100;
+
+const checkSchema = {
+  querystring: {
+    type: 'object',
+    required: ['order_ids'],
+    properties: {
+      ...roleModeProperties,
+      order_ids: { type: 'string', pattern: `^[0-9]{1,15}(,[0-9]{1,15}){0,${MAX_CHECKED - 1}}$` },
+    },
+  },
+} as const;
+
+/** The day after a "YYYY-MM-DD", or nothing when the text is not a calendar day. */
+function nextDay(day: string): string | undefined {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const at = new Date(Date.UTC(year, month - 1, date));
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== date) {
+    return undefined;
+  }
+  at.setUTCDate(at.getUTCDate() + 1);
+  return at.toISOString().slice(0, 10);
+}
+
+function refuse(reply: FastifyReply, message: string) {
+  reply.code(400);
+  return { status: 'error', message };
+}
+
+export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const db = app.db;
+  const list = orderList(db);
+  const settings = db.prepare(
+    `SELECT COALESCE(s.order_image_enabled, 1) AS images, COALESCE(s.post_link_enabled, 1) AS posts
+     FROM stores st LEFT JOIN store_settings s ON s.store_id = st.id WHERE st.id = ?`,
+  );
+  const customerSettings = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
+                    WHERE o.guest_tel = ? AND o.cancelled = 0
+                      AND COALESCE(s.order_image_enabled, 1) = 1) AS images`,
+  );
+  const telOf = db.prepare('SELECT tel FROM users WHERE id = ?');
+  const takesPart = db.prepare(
+    `SELECT o.id,
+       EXISTS (SELECT 1 FROM profit_signups s WHERE s.order_id = o.id AND s.staff_id = @staff)
+       OR EXISTS (SELECT 1 FROM staff_income i WHERE i.order_id = o.id AND i.staff_id = @staff)
+       AS yes
+     FROM orders o WHERE o.id IN (SELECT value FROM json_each(@ids)) AND o.store_id = @store`,
+  );
+
+  // A user's orders, their shop's and their own, are theirs alone.
+  app.addHook('onSend', (_request, reply, payload, next) => {
+    reply.header('cache-control', 'no-store');
+    next(null, payload);
+  });
+
+  app.get<{ Querystring: ListQuery }>(
+    '/wx/order/list/',
+    { onRequest: requireUser, schema: listSchema },
+    (request, reply) => {
+      const q = request.query;
+      const member: Member | undefined = actingMember(request);
+      // Without a place in a shop the user sees their own orders as a customer.
+      const viewer: Viewer = member
+        ? { kind: 'shop', storeId: member.store_id, staffId: member.id }
+        : { kind: 'customer', tel: (telOf.get(request.userId) as { tel: string }).tel };
+
+      const filters: ListFilters = { pk: q.pk === undefined ? undefined : Number(q.pk) };
+      if (filters.pk === undefined) {
+        const keyword = (q.q ?? '').trim();
+        if (keyword !== '') filters.search = { type: q.search_type ?? 'detail', text: keyword };
+        filters.pending = q.settle_status === 'pending';
+        filters.open = q.inwork === '1';
+        filters.takesPart = q.has_profit === '1';
+        if (q.start_update_time !== undefined) {
+          if (nextDay(q.start_update_time) === undefined) return refuse(reply, '起始日期不正确');
+          filters.from = q.start_update_time;
+        }
+        if (q.end_update_time !== undefined) {
+          // The end day is part of the range: everything before the next day's start.
+          filters.before = nextDay(q.end_update_time);
+          if (filters.before === undefined) return refuse(reply, '截止日期不正确');
+        }
+      }
+
+      const pageSize = Number(q.page_size ?? 20);
+      const page = Number(q.page ?? 1);
+      const { orders, total } = list(viewer, filters, {
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      });
+
+      let images: boolean;
+      let posts: boolean;
+      if (viewer.kind === 'shop') {
+        const row = settings.get(viewer.storeId) as { images: number; posts: number };
+        images = row.images === 1;
+        posts = row.posts === 1;
+      } else {
+        images = (customerSettings.get(viewer.tel) as { images: number }).images === 1;
+        // Publishing an order's photos is the shop's to do.
+        posts = false;
+      }
+
+      return {
+        status: 'success',
+        data: orders,
+        total_pages: Math.ceil(total / pageSize),
+        readonly: viewer.kind === 'customer',
+        order_image_enabled: images,
+        post_link_enabled: posts,
+      };
+    },
+  );
+
+  app.get<{ Querystring: CheckQuery }>(
+    '/wx/profit/batch-check/',
+    { onRequest: requireUser, schema: checkSchema },
+    (request) => {
+      const member = actingMember(request);
+      const data: Record<string, boolean> = {};
+      if (member === undefined) return { status: 'success', data };
+      const ids = request.query.order_ids.split(',').map(Number);
+      const rows = takesPart.all({
+        staff: member.id,
+        store: member.store_id,
+        ids: JSON.stringify(ids),
+      }) as { id: number; yes: number }[];
+      for (const row of rows) data[String(row.id)] = row.yes === 1;
+      return { status: 'success', data };
+    },
+  );
+
+  done();
+};
