@@ -1,4 +1,4 @@
-// The build's own steps: what the page asks for at once, and a part of axios left out.
+// The build's own step: what the page asks for at once.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type Chunk = Rollup.OutputChunk;
@@ -70,30 +70,6 @@ export function preloadStart(
           },
         ];
       },
-    },
-  };
-}
-
-/**
- * Leaves axios's fetch adapter out of the bundle: the client sends with the XHR adapter (set in
- * its config), and the fetch adapter is a sixth of the first screen's own script.
- */
-export function axiosWithoutFetch(): Plugin {
-  const stub = '\0axios-fetch-adapter-left-out';
-  const adapters = /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/;
-  return {
-    name: 'axios-without-fetch',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      return source === './fetch.js' && importer && adapters.test(importer) ? stub : null;
-    },
-    load(id) {
-      if (id !== stub) return null;
-      return [
-        'export const getFetch = () => undefined;',
-        'export const isFetchAdapter = () => false;',
-        'export default undefined;',
-      ].join('\n');
     },
   };
 }

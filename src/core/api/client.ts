@@ -80,8 +80,6 @@ export function createApiClient({
     // the browser's asynchronous cookie store, a turn behind whatever long task runs meanwhile
     // (at start-up: evaluating the screens' chunk).
     withXSRFToken: false,
-    // The build leaves the fetch adapter out (vite.config.ts); XHR also reports upload progress.
-    adapter: 'xhr',
   });
 
   client.interceptors.request.use(async (config) => {

@@ -1,5 +1,5 @@
 import { parseInteger } from '../../../core/json/readers';
-import { DatePicker, Picker } from '../../../shared/ui/antd-mobile';
+import { DatePicker, Picker } from '../../../shared/ui/antd-mobile-imperative';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from '../order-dates';
 import common from './order-dialogs.module.css';
 import styles from './order-review-dialog.module.css';
