@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { buildService } from '../service/src/app';
 import { findChromium } from '../scripts/setup.mjs';
 // The hooks that the test build puts on window.__mopaTest.
@@ -11,6 +17,8 @@ import type {} from '../src/app/test-hooks';
 /** Every captcha's answer while the end-to-end tests run. */
 export const CAPTCHA_ANSWER = 'E2E7';
 export const DEMO_PASSWORD = 'mopa123';
+/** Where the stand-in locates the browser by its address. */
+export const LOOPBACK_CITY = '杭州市';
 export const OWNER_TEL = '13800000001';
 export const MECHANIC_TEL = '13800000002';
 export const CUSTOMER_TEL = '13800000009';
@@ -22,7 +30,12 @@ export type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 /** The stand-in service on a free port, with a fresh database, serving a build of the app. */
 export async function startStandIn(appDir = testBuild) {
   const dataDir = mkdtempSync(join(tmpdir(), 'mopa-e2e-'));
-  const service = await buildService({ dataDir, appDir, captchaTestAnswer: CAPTCHA_ANSWER });
+  const service = await buildService({
+    dataDir,
+    appDir,
+    captchaTestAnswer: CAPTCHA_ANSWER,
+    loopbackCity: LOOPBACK_CITY,
+  });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -35,7 +48,8 @@ export async function startStandIn(appDir = testBuild) {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, headless; `args` are further command-line switches. */
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install chromium or set CHROMIUM_PATH');
   return chromium.launch({
@@ -48,6 +62,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
@@ -85,6 +100,16 @@ export interface PhoneOptions {
   readonly clock?: boolean;
 }
 
+/** A phone in Chinese, in Shanghai's time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const satisfies BrowserContextOptions;
+
 /** A phone-sized page in Chinese, in Shanghai's time zone, on the stand-in's origin. */
 export async function openPhone(
   browser: Browser,
@@ -92,15 +117,7 @@ export async function openPhone(
   path = '/',
   { session, preferences = {}, clock = false }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: standIn.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: standIn.url });
   const stored = {
     ...preferences,
     ...(session && {

@@ -17,8 +17,14 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  owner_user_id INTEGER NOT NULL REFERENCES users (id)
+  owner_user_id INTEGER NOT NULL REFERENCES users (id),
+  -- the shop's city without its suffix ("深圳"); the feed's city filter is on it
+  city TEXT NOT NULL DEFAULT '',
+  -- the shop's picture, a path under the service's address or a full URL; NULL: none
+  logo TEXT
 );
+
+CREATE INDEX IF NOT EXISTS stores_city ON stores (city);
 
 CREATE TABLE IF NOT EXISTS positions (
   id INTEGER PRIMARY KEY,
@@ -38,6 +44,9 @@ CREATE TABLE IF NOT EXISTS staff (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   position_id INTEGER REFERENCES positions (id) ON DELETE SET NULL,
   true_name TEXT NOT NULL DEFAULT '',
+  -- the phone the shop keeps for the member; NULL: the phone of the member's account, which the
+  -- shop cannot change (it is the account's sign-in)
+  tel TEXT,
   is_owner INTEGER NOT NULL DEFAULT 0,
   can_create_order INTEGER NOT NULL DEFAULT 0,
   order_edit INTEGER NOT NULL DEFAULT 0,
@@ -53,14 +62,31 @@ CREATE TABLE IF NOT EXISTS staff (
 
 -- One present membership per user; the rows of shops they left do not count.
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
+-- A user's rows in one shop, present or left: what an application's sender became there.
+CREATE INDEX IF NOT EXISTS staff_user_store ON staff (user_id, store_id);
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
+-- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   refresh_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
+
+-- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
+-- milliseconds since the epoch. See attempts.ts.
+CREATE TABLE IF NOT EXISTS failed_attempts (
+  id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS failed_attempts_subject ON failed_attempts (subject, at);
+CREATE INDEX IF NOT EXISTS failed_attempts_at ON failed_attempts (at);
 
 -- created_at is in milliseconds since the epoch: the age check is arithmetic.
 CREATE TABLE IF NOT EXISTS captchas (
@@ -85,13 +111,28 @@ CREATE TABLE IF NOT EXISTS messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL DEFAULT '',
   msg_type TEXT NOT NULL DEFAULT 'system',
+  -- the order the message is about, if any
   order_id INTEGER,
+  -- the shop that sent it (a shop's own message, a notice of its orders, an approval); the
+  -- sender is then the shop, not sender_id
+  sender_store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
   -- local time, "YYYY-MM-DD HH:MM", the form the app shows
   created_at TEXT NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
+-- A user's messages newest first, the id breaking ties.
+CREATE INDEX IF NOT EXISTS messages_receiver_time ON messages (receiver_id, created_at, id);
+
+-- The completion review of a finished order: when the work was done and the reviewer's note.
+CREATE TABLE IF NOT EXISTS order_reviews (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  -- local time, "YYYY-MM-DD HH:MM", as the reviewer set it
+  finish_time TEXT NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  reviewed_by INTEGER REFERENCES staff (id) ON DELETE SET NULL
+);
 
 -- Money is kept as the text the service sends: a non-negative decimal with exactly two places
 -- ("1280.00"). The CHECKs hold every row to that form, so sums can be taken in whole cents
@@ -121,6 +162,9 @@ CREATE TABLE IF NOT EXISTS orders (
   -- {"items": [{"position": <position id>, "price": "<basis>", "partial": "<amount>"}]}
   inwork TEXT,
   cancelled INTEGER NOT NULL DEFAULT 0 CHECK (cancelled IN (0, 1)),
+  -- What the payments against the order add up to, in whole cents; kept by the payments' triggers
+  -- below, so that what is owed is read off the order instead of being summed payment by payment.
+  paid_cents INTEGER NOT NULL DEFAULT 0,
   -- 1 while a balance is left to settle; kept by the triggers below, never written by hand
   unpaid INTEGER NOT NULL DEFAULT 1 CHECK (unpaid IN (0, 1)),
   UNIQUE (store_id, order_id)
@@ -129,7 +173,8 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_store_time ON orders (store_id, update_time);
 -- The order list's views, newest first: in progress (施工中), still to settle (待结算), and a
 -- customer's own orders across shops.
-CREATE INDEX IF NOT EXISTS orders_store_open ON orders (store_id, update_time)
+-- cancelled stands in the key too, so the planner never prefers the figures' wider index here.
+CREATE INDEX IF NOT EXISTS orders_store_open ON orders (store_id, cancelled, update_time)
   WHERE finish IS NULL AND cancelled = 0;
 CREATE INDEX IF NOT EXISTS orders_store_unpaid ON orders (store_id, update_time)
   WHERE unpaid = 1 AND cancelled = 0;
@@ -205,12 +250,86 @@ AFTER UPDATE OF store_id, finish, cancelled, unpaid ON orders BEGIN
   ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
 END;
 
--- What a shop offers around its orders; a shop without a row has both.
+-- What a shop offers around its orders; a shop without a row has the defaults.
 CREATE TABLE IF NOT EXISTS store_settings (
   store_id INTEGER PRIMARY KEY REFERENCES stores (id) ON DELETE CASCADE,
   order_image_enabled INTEGER NOT NULL DEFAULT 1 CHECK (order_image_enabled IN (0, 1)),
-  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1))
+  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1)),
+  -- the order form splits an order's income between positions
+  profit_enabled INTEGER NOT NULL DEFAULT 1 CHECK (profit_enabled IN (0, 1)),
+  -- plate and frame numbers are read from photos
+  ocr_enabled INTEGER NOT NULL DEFAULT 1 CHECK (ocr_enabled IN (0, 1))
 );
+
+-- The values a shop has typed into the order form's suggested fields (customer, model, work
+-- item), each once, with the number of entries in its orders that hold it: the suggestions look
+-- through the shop's distinct values, never through its orders. order_suggestion_refs remembers
+-- what each order added, so that an edit or a removal takes its own entries back.
+CREATE TABLE IF NOT EXISTS order_suggestions (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  field TEXT NOT NULL CHECK (field IN ('guest_name', 'model', 'item_name')),
+  value TEXT NOT NULL,
+  uses INTEGER NOT NULL,
+  PRIMARY KEY (store_id, field, value)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS order_suggestion_refs (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  uses INTEGER NOT NULL,
+  PRIMARY KEY (order_id, field, value)
+) WITHOUT ROWID;
+
+-- The suggested values an order holds, trimmed; blanks and values of another JSON type are none.
+CREATE VIEW IF NOT EXISTS order_suggestion_values (id, store_id, field, value) AS
+SELECT o.id, o.store_id, 'guest_name', trim(o.guest_name) FROM orders o
+UNION ALL
+SELECT o.id, o.store_id, 'model',
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail, '$.meta[0]') = 'text'
+  THEN trim(json_extract(o.order_detail, '$.meta[0]')) END
+FROM orders o
+UNION ALL
+SELECT o.id, o.store_id, 'item_name', trim(json_extract(i.value, '$.name'))
+FROM orders o, json_each(
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail, '$.items') = 'array'
+  THEN o.order_detail ELSE '{"items": []}' END, '$.items') i
+WHERE i.type = 'object' AND json_type(i.value, '$.name') = 'text';
+
+-- An order's entries count for the shop's values while they stand.
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_insert AFTER INSERT ON order_suggestion_refs
+BEGIN
+  INSERT INTO order_suggestions (store_id, field, value, uses)
+  VALUES (NEW.store_id, NEW.field, NEW.value, NEW.uses)
+  ON CONFLICT (store_id, field, value) DO UPDATE SET uses = uses + excluded.uses;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_delete AFTER DELETE ON order_suggestion_refs
+BEGIN
+  UPDATE order_suggestions SET uses = uses - OLD.uses
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value;
+  DELETE FROM order_suggestions
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value AND uses <= 0;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
+  SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
+  WHERE id = NEW.id AND value <> '' GROUP BY field, value;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_update
+AFTER UPDATE OF store_id, guest_name, order_detail ON orders BEGIN
+  DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
+  INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
+  SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
+  WHERE id = NEW.id AND value <> '' GROUP BY field, value;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_delete BEFORE DELETE ON orders BEGIN
+  DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
+END;
 
 -- A member of staff signed up for a position of an order's profit split (参与施工).
 CREATE TABLE IF NOT EXISTS profit_signups (
@@ -226,7 +345,19 @@ CREATE TABLE IF NOT EXISTS profit_signups (
 
 CREATE INDEX IF NOT EXISTS profit_signups_staff ON profit_signups (staff_id, order_id);
 
--- Settlements against an order's unpaid balance: order_price minus the sum of these.
+-- The indexes that end in money hold it as whole cents, written exactly as centsOf() in money.ts
+-- writes it, so that a figure summing that expression over a range of times reads it from the
+-- index and never touches the rows. orders_figures also holds what each order still owes, never
+-- below 0, as the statistics write it.
+CREATE INDEX IF NOT EXISTS orders_figures ON orders (
+  store_id,
+  cancelled,
+  update_time,
+  CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER),
+  MAX(CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER) - paid_cents, 0)
+);
+
+-- Settlements against an order's unpaid balance: order_price less their sum, orders.paid_cents.
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
@@ -237,6 +368,26 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 
 CREATE INDEX IF NOT EXISTS payments_order ON payments (order_id);
+
+-- Each payment moves its order's paid_cents in the statement that writes it, whichever path
+-- writes it. Cents as money.ts counts them: each two-place amount rounded to whole cents.
+CREATE TRIGGER IF NOT EXISTS payments_paid_insert AFTER INSERT ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_delete AFTER DELETE ON payments BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS payments_paid_update AFTER UPDATE OF amount, order_id ON payments
+BEGIN
+  UPDATE orders SET paid_cents = paid_cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = OLD.order_id;
+  UPDATE orders SET paid_cents = paid_cents + CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER)
+  WHERE id = NEW.order_id;
+END;
 
 -- orders.unpaid follows the order's total and its payments, in the statement that changes them.
 CREATE VIEW IF NOT EXISTS order_dues (id, due) AS
@@ -280,7 +431,8 @@ CREATE TABLE IF NOT EXISTS staff_income (
   created_at TEXT NOT NULL
 );
 
-CREATE INDEX IF NOT EXISTS staff_income_staff_time ON staff_income (staff_id, created_at);
+CREATE INDEX IF NOT EXISTS staff_income_staff_time
+  ON staff_income (staff_id, created_at, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER));
 CREATE INDEX IF NOT EXISTS staff_income_order_staff ON staff_income (order_id, staff_id);
 
 -- Money the shop paid out (支出).
@@ -302,5 +454,314 @@ CREATE TABLE IF NOT EXISTS expenses (
   note TEXT NOT NULL DEFAULT ''
 );
 
-CREATE INDEX IF NOT EXISTS expenses_store_time ON expenses (store_id, update_time);
-CREATE INDEX IF NOT EXISTS expenses_payee ON expenses (payee_staff_id);
+CREATE INDEX IF NOT EXISTS expenses_store_time
+  ON expenses (store_id, update_time, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+CREATE INDEX IF NOT EXISTS expenses_payee
+  ON expenses (payee_staff_id, CAST(ROUND(CAST(order_price AS REAL) * 100) AS INTEGER));
+
+-- Posts of the community feed. A post belongs to its author; the shop it was made in gives its
+-- city. like_count and favorite_count follow their tables through the triggers below, so a
+-- count is never taken twice, also under racing taps.
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
+  content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
+  privacy TEXT NOT NULL DEFAULT 'public' CHECK (privacy IN ('public', 'private')),
+  -- the work order whose photos it shows, if any
+  order_id INTEGER REFERENCES orders (id) ON DELETE SET NULL,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  favorite_count INTEGER NOT NULL DEFAULT 0,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS posts_latest ON posts (privacy, id);
+CREATE INDEX IF NOT EXISTS posts_liked ON posts (privacy, like_count, id);
+CREATE INDEX IF NOT EXISTS posts_store ON posts (store_id, privacy, id);
+CREATE INDEX IF NOT EXISTS posts_author ON posts (author_id, id);
+
+CREATE TABLE IF NOT EXISTS post_media (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  -- served under /media/: "posts/<random hex>.<ext>"
+  path TEXT NOT NULL,
+  media_type TEXT NOT NULL CHECK (media_type IN ('image', 'video')),
+  position INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS post_media_post ON post_media (post_id, position);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS post_favorites_post ON post_favorites (post_id);
+
+CREATE TRIGGER IF NOT EXISTS post_likes_added AFTER INSERT ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_likes_removed AFTER DELETE ON post_likes BEGIN
+  UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_added AFTER INSERT ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count + 1 WHERE id = NEW.post_id;
+END;
+CREATE TRIGGER IF NOT EXISTS post_favorites_removed AFTER DELETE ON post_favorites BEGIN
+  UPDATE posts SET favorite_count = favorite_count - 1 WHERE id = OLD.post_id;
+END;
+
+-- What the expense list shows in its totals, per shop and day, kept by the triggers below in the
+-- same transaction as the expenses they count: a range of days costs its days, not its rows.
+CREATE TABLE IF NOT EXISTS expense_days (
+  store_id INTEGER NOT NULL,
+  -- "YYYY-MM-DD", the date part of the expense's time
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_insert AFTER INSERT ON expenses BEGIN
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_delete AFTER DELETE ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_update
+AFTER UPDATE OF store_id, order_price, update_time ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+-- Substring search over an expense's merchant name and note. Each letter or digit is a token of
+-- its own (see search.ts), so a phrase of them finds any substring, also the one- and
+-- two-character words that Chinese searches mostly are and that a trigram index cannot find.
+-- The rowid is the expense's id; the service writes it with the expense.
+CREATE VIRTUAL TABLE IF NOT EXISTS expense_search USING fts5 (name, note, tokenize = 'unicode61');
+
+-- Shop names are unique: joining as staff names the shop exactly.
+CREATE UNIQUE INDEX IF NOT EXISTS stores_name ON stores (name);
+
+-- The same search over shop names; the rowid is the shop's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS store_search USING fts5 (name, tokenize = 'unicode61');
+
+-- A shop's sign-in for the web site, made when the shop joins; it signs in with the password of
+-- the account that made it, copied as its hash.
+CREATE TABLE IF NOT EXISTS web_accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- A user's request to join a shop's staff; the owner answers it from the message it sent.
+CREATE TABLE IF NOT EXISTS staff_applications (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  message_id INTEGER REFERENCES messages (id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at TEXT NOT NULL
+);
+
+-- One open application per user at a time.
+CREATE UNIQUE INDEX IF NOT EXISTS staff_applications_pending
+  ON staff_applications (user_id) WHERE status = 'pending';
+CREATE INDEX IF NOT EXISTS staff_applications_message ON staff_applications (message_id);
+-- A user's own sign-ins for the web site.
+CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
+
+-- Customers are the shop's orders grouped by their exact guest name (orders without a name are
+-- nobody's). This table holds each group's figures, kept by the triggers below in the statement
+-- that writes the orders (or, through orders.unpaid, their payments), whichever path writes
+-- them: a page of customers costs its rows, not the shop's history. An unpaid order (待结) is
+-- one not cancelled with a balance left to settle. Columns are NOT NULL, as the triggers'
+-- comparisons assume.
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  -- the phone of the latest order
+  tel TEXT NOT NULL,
+  order_count INTEGER NOT NULL,
+  unpaid_count INTEGER NOT NULL,
+  -- the time of the latest order: the list shows recent customers first
+  last_time TEXT NOT NULL,
+  UNIQUE (store_id, guest_name)
+);
+
+CREATE INDEX IF NOT EXISTS customers_recent ON customers (store_id, last_time, id);
+CREATE INDEX IF NOT EXISTS customers_unpaid ON customers (store_id, last_time, id)
+  WHERE unpaid_count > 0;
+
+-- A customer's orders by their exact name, then a range of times: all of them for the customer's
+-- figures, the unpaid ones for the statement.
+CREATE INDEX IF NOT EXISTS orders_guest ON orders (store_id, guest_name, update_time);
+CREATE INDEX IF NOT EXISTS orders_guest_unpaid ON orders (store_id, guest_name, update_time)
+  WHERE unpaid = 1 AND cancelled = 0;
+
+-- Searching customers by a part of the name or phone. Every letter and digit is a token of its
+-- own (search_words(), see search.ts), so a phrase of them finds any substring, also the one and
+-- two characters that most Chinese searches are; the shop is a token too ("s" and its id), so a
+-- search never leaves the shop. The rowid is the customer's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS customer_search USING fts5 (
+  store, name, tel, tokenize = 'unicode61'
+);
+
+CREATE TRIGGER IF NOT EXISTS customers_search_insert AFTER INSERT ON customers BEGIN
+  INSERT INTO customer_search (rowid, store, name, tel)
+  VALUES (NEW.id, 's' || NEW.store_id, search_words(NEW.guest_name), search_words(NEW.tel));
+END;
+
+CREATE TRIGGER IF NOT EXISTS customers_search_update AFTER UPDATE OF tel ON customers BEGIN
+  UPDATE customer_search SET tel = search_words(NEW.tel) WHERE rowid = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS customers_search_delete AFTER DELETE ON customers BEGIN
+  DELETE FROM customer_search WHERE rowid = OLD.id;
+END;
+
+-- A new order and a change of its payment state move the figures by what they add; as with
+-- order_counts, every change is an addition, so the triggers of one statement give the same
+-- figures in whichever order they run. Rarer changes (an order deleted, or moved to another name,
+-- phone or time) count the customer again from the orders of that name (orders_guest), through
+-- customer_recounts, whose insert trigger does the counting; nothing stays in that table. A name
+-- left with no orders loses its row.
+CREATE TRIGGER IF NOT EXISTS orders_customer_insert AFTER INSERT ON orders
+WHEN NEW.guest_name <> '' BEGIN
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, NEW.guest_tel, 1, NEW.cancelled = 0 AND NEW.unpaid = 1,
+          NEW.update_time)
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    order_count = order_count + 1,
+    unpaid_count = unpaid_count + excluded.unpaid_count,
+    tel = CASE WHEN excluded.last_time >= last_time THEN excluded.tel ELSE tel END,
+    last_time = max(last_time, excluded.last_time);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_unpaid AFTER UPDATE OF cancelled, unpaid ON orders
+WHEN NEW.guest_name <> '' AND NEW.store_id = OLD.store_id AND NEW.guest_name = OLD.guest_name
+  AND NEW.guest_tel = OLD.guest_tel AND NEW.update_time = OLD.update_time BEGIN
+  -- The placeholders of a row not made yet give way to the new order's values when it is.
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, '', 0,
+          (NEW.cancelled = 0 AND NEW.unpaid = 1) - (OLD.cancelled = 0 AND OLD.unpaid = 1), '')
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    unpaid_count = unpaid_count + excluded.unpaid_count;
+END;
+
+CREATE TABLE IF NOT EXISTS customer_recounts (store_id INTEGER NOT NULL, guest_name TEXT NOT NULL);
+
+CREATE TRIGGER IF NOT EXISTS customer_recount AFTER INSERT ON customer_recounts
+WHEN NEW.guest_name <> '' BEGIN
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  SELECT o.store_id, o.guest_name,
+         (SELECT l.guest_tel FROM orders l
+          WHERE l.store_id = NEW.store_id AND l.guest_name = NEW.guest_name
+          ORDER BY l.update_time DESC, l.id DESC LIMIT 1),
+         COUNT(*),
+         SUM(o.cancelled = 0 AND o.unpaid = 1),
+         MAX(o.update_time)
+  FROM orders o
+  WHERE o.store_id = NEW.store_id AND o.guest_name = NEW.guest_name
+  GROUP BY o.store_id, o.guest_name
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    tel = excluded.tel, order_count = excluded.order_count,
+    unpaid_count = excluded.unpaid_count, last_time = excluded.last_time;
+  DELETE FROM customers
+  WHERE store_id = NEW.store_id AND guest_name = NEW.guest_name
+    AND NOT EXISTS (SELECT 1 FROM orders
+                    WHERE store_id = NEW.store_id AND guest_name = NEW.guest_name);
+  DELETE FROM customer_recounts;
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_moved
+AFTER UPDATE OF store_id, guest_name, guest_tel, update_time ON orders
+WHEN NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name
+  OR NEW.guest_tel <> OLD.guest_tel OR NEW.update_time <> OLD.update_time BEGIN
+  INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
+  INSERT INTO customer_recounts
+  SELECT NEW.store_id, NEW.guest_name
+  WHERE NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name;
+END;
+
+-- WeChat identities that customers follow their orders under. The real WeChat cannot be reached
+-- from here, so the service keeps those it knows in this table.
+CREATE TABLE IF NOT EXISTS wx_identities (
+  id INTEGER PRIMARY KEY,
+  nickname TEXT NOT NULL,
+  -- NULL: no phone registered
+  tel TEXT,
+  avatar TEXT
+);
+
+CREATE INDEX IF NOT EXISTS wx_identities_tel ON wx_identities (tel) WHERE tel IS NOT NULL;
+
+-- Nickname search, tokens as in customer_search; the rowid is the identity's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (nickname, tokenize = 'unicode61');
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_insert AFTER INSERT ON wx_identities BEGIN
+  INSERT INTO wx_identity_search (rowid, nickname) VALUES (NEW.id, search_words(NEW.nickname));
+END;
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_update AFTER UPDATE OF nickname ON wx_identities
+BEGIN
+  UPDATE wx_identity_search SET nickname = search_words(NEW.nickname) WHERE rowid = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_delete AFTER DELETE ON wx_identities BEGIN
+  DELETE FROM wx_identity_search WHERE rowid = OLD.id;
+END;
+
+-- Which WeChat identity a shop's customer is bound to; a customer is named by the exact guest
+-- name of their orders. Binding again replaces the row.
+CREATE TABLE IF NOT EXISTS customer_bindings (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  wx_identity_id INTEGER NOT NULL REFERENCES wx_identities (id) ON DELETE CASCADE,
+  bound_at TEXT NOT NULL,
+  PRIMARY KEY (store_id, guest_name)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS customer_bindings_identity ON customer_bindings (wx_identity_id);
+
+-- Links to a customer's statement. The token is kept as issued, since the same link is handed
+-- out again while it is valid; it grants reading that statement's unpaid orders and nothing
+-- else. expires_at is in milliseconds since the epoch.
+CREATE TABLE IF NOT EXISTS bill_share_tokens (
+  token TEXT PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS bill_share_tokens_guest
+  ON bill_share_tokens (store_id, guest_name, expires_at);

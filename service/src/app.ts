@@ -1,18 +1,31 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
+import { approveRoutes } from './routes/approve';
+import { billRoutes } from './routes/bill';
+import { customerRoutes } from './routes/customers';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
+import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
+import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { ocrRoutes } from './routes/ocr';
+import { orderActionRoutes } from './routes/order-actions';
+import { orderFormRoutes } from './routes/order-form';
+import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
+import { outlayRoutes } from './routes/outlay';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
+import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
@@ -21,6 +34,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database; tests reach it to set up rows directly. */
     db: Db;
+    /** The service's clock, in milliseconds since the epoch; tests set it to move time on. */
+    now: () => number;
   }
 }
 
@@ -33,8 +48,24 @@ export interface ServiceOptions {
   captchaTestAnswer?: string | undefined;
   /** The city that a caller on this machine is located in by address; none when unset. */
   loopbackCity?: string | undefined;
+  /**
+   * The address users open the app at (scheme, host and port), for the links in mails; never
+   * taken from a request. Defaults to `localAddress` of the port the service listens on.
+   */
+  publicUrl?: string | undefined;
+  /** The clock; defaults to the system's. */
+  now?: (() => number) | undefined;
+  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
 }
+
+/** The address the start command prints, and the default public address. */
+export function localAddress(port: number): string {
+  return `http://localhost:${port}`;
+}
+
+const DEFAULT_PORT = 8080;
 
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -74,6 +105,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   try {
     app.decorate('db', db);
+    app.decorate('now', options.now ?? Date.now);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {
@@ -97,17 +129,33 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return { error: '服务器内部错误' };
     });
 
+    const publicUrl = () => {
+      if (options.publicUrl !== undefined) return options.publicUrl;
+      const address = app.server.address() as AddressInfo | null;
+      return localAddress(address?.port ?? DEFAULT_PORT);
+    };
+    await registerSafetyHeaders(app, options.publicUrl);
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
     await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
-    await app.register(accountRoutes);
+    await app.register(accountRoutes, { publicUrl });
+    await app.register(billRoutes);
+    await app.register(customerRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
+    await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(messageRoutes);
+    await app.register(approveRoutes);
+    await app.register(sendRoutes);
+    await app.register(postRoutes);
     await app.register(orderRoutes);
+    await app.register(orderActionRoutes);
+    await app.register(orderFormRoutes);
+    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
+    await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
     await app.register(statisticsRoutes);
@@ -117,4 +165,46 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.close();
     throw error;
   }
+}
+
+/**
+ * Headers of every reply: the app page may run only its own scripts and talk only to its own
+ * origin (and the service's public address), no page may frame it, no type is sniffed, and what
+ * is not a file of the app is a user's data or a token, never to be stored by a cache.
+ */
+async function registerSafetyHeaders(app: FastifyInstance, publicUrl: string | undefined) {
+  const service = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // antd-mobile sets style attributes and adds style elements of its own.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...service],
+        mediaSrc: ["'self'", 'blob:', ...service],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...service],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // The stand-in speaks plain HTTP, also to phones on the local network.
+    strictTransportSecurity: false,
+    // The Android app shows the service's pictures from an origin of its own.
+    crossOriginResourcePolicy: false,
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // The app's files say how long they keep; a route or static file sets it before sending.
+    if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
+      void reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
 }

@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { buildService } from './app';
+import { buildService, localAddress } from './app';
 import { repoRoot } from './paths';
 import { DEMO_ACCOUNTS } from './seed/index';
 
@@ -10,6 +10,16 @@ function port(text: string | undefined): number {
     throw new Error(`PORT must be a port number, not "${text}"`);
   }
   return value;
+}
+
+/** PUBLIC_URL: an http(s) address without query or fragment; kept without a trailing slash. */
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function folder(text: string | undefined, fallback: string): string {
@@ -23,9 +33,10 @@ async function main(): Promise<void> {
     appDir: folder(env.APP_DIR, join(repoRoot, 'dist')),
     captchaTestAnswer: env.CAPTCHA_TEST_ANSWER || undefined,
     loopbackCity: env.LOOPBACK_CITY || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL),
   });
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
-  console.info(`\n明途号 is running: open http://localhost:${new URL(address).port}`);
+  console.info(`\n明途号 is running: open ${localAddress(Number(new URL(address).port))}`);
   console.info('Demo sign-ins (the captcha is shown on the page):');
   for (const account of DEMO_ACCOUNTS) {
     console.info(`  ${account.role.padEnd(8, '　')}  ${account.tel}  ${account.password}`);

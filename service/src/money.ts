@@ -15,3 +15,21 @@ export function formatCents(cents: number): string {
   const abs = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+const MONEY_TEXT = /^(\d{1,10})(?:\.(\d{1,2}))?$/;
+
+/**
+ * A money text as the app sends it, in whole cents: digits with at most two places. Signs,
+ * exponents, blanks and a third place are refused (undefined), never rounded.
+ */
+export function parseCents(text: string): number | undefined {
+  const match = MONEY_TEXT.exec(text);
+  if (match === null) return undefined;
+  const fraction = (match[2] ?? '').padEnd(2, '0');
+  return Number(match[1]) * 100 + Number(fraction);
+}
+
+/** `parseCents` of a JSON value: only a text can be money. */
+export function moneyCents(value: unknown): number | undefined {
+  return typeof value === 'string' ? parseCents(value) : undefined;
+}

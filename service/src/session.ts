@@ -72,19 +72,44 @@ export interface IssuedSession {
   tel: string;
 }
 
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 3_600_000;
+// Use is noted at most this often, so that a burst of requests writes once.
+const TOUCH_EVERY_MS = 60_000;
+
 /** Opens a session for the user and returns what the sign-in reply carries. */
 export function openSession(request: FastifyRequest, userId: number, tel: string): IssuedSession {
   const token = newToken();
   const refresh = newToken();
-  request.server.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, refresh_hash, user_id, created_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(tokenDigest(token), tokenDigest(refresh), userId, new Date().toISOString());
+  const { db } = request.server;
+  const now = request.server.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+    db.prepare(
+      `INSERT INTO sessions (token_hash, refresh_hash, user_id, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(tokenDigest(token), tokenDigest(refresh), userId, new Date(now).toISOString(), now);
+  })();
   return { token, refresh, user_id: userId, tel };
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * onRequest hook for open routes that answer a signed-in user more: without a session header the
+ * caller is anonymous (user id 0); with one, it must be a live session like anywhere else.
+ */
+export function optionalUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (request.headers.authorization === undefined) {
+    done();
+    return;
+  }
+  requireUser(request, reply, done);
+}
 
 /** onRequest hook for routes that need a signed-in user; runs before the body is even read. */
 export function requireUser(
@@ -92,17 +117,25 @@ export function requireUser(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
+  const { db } = request.server;
+  const now = request.server.now();
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  const digest = token === undefined ? undefined : tokenDigest(token);
   const row =
-    token === undefined
+    digest === undefined
       ? undefined
-      : (request.server.db
-          .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
-          .get(tokenDigest(token)) as { user_id: number } | undefined);
-  if (token === undefined || row === undefined) {
+      : (db
+          .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
+          .get(digest) as { user_id: number; last_used_at: number } | undefined);
+  const expired = row !== undefined && now - row.last_used_at >= SESSION_IDLE_MS;
+  if (expired) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest);
+  if (token === undefined || row === undefined || expired) {
     // Answered here; not calling done() ends the request.
     void reply.code(401).send({ error: '登录已过期，请重新登录' });
     return;
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
   }
   request.userId = row.user_id;
   request.sessionToken = token;

@@ -1,8 +1,11 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   MECHANIC_TEL,
   OWNER_TEL,
+  TEST_ANSWER,
   bearer,
   captchaCookie,
   expectJsonError,
@@ -172,42 +175,66 @@ describe('registration', () => {
 });
 
 describe('password reset mail', () => {
-  const outbox = () =>
-    service.app.db.prepare('SELECT to_address, subject, body FROM outbox ORDER BY id').all() as {
+  const PUBLIC_URL = 'https://app.mopa.test';
+  const mailer = serviceForTests({ publicUrl: PUBLIC_URL });
+  const REPLY = { success: true, message: '如果该邮箱已注册，重置邮件已发送，请查收' };
+
+  const outbox = (app: FastifyInstance) =>
+    app.db.prepare('SELECT to_address, subject, body FROM outbox ORDER BY id').all() as {
       to_address: string;
       subject: string;
       body: string;
     }[];
+  const askReset = async (app: FastifyInstance, email: string, headers = {}) => {
+    const cookie = await captchaCookie(app);
+    return app.inject({
+      method: 'POST',
+      url: '/api/app/send-reset-email/',
+      headers: { cookie, ...headers },
+      payload: { email, captcha: TEST_ANSWER },
+    });
+  };
 
-  it('records a mail with a reset link for a known e-mail, matched in any case', async () => {
-    const before = outbox().length;
-    const reply = await postWithCaptcha(service.app, '/api/app/send-reset-email/', {
-      email: ' Owner@MOPA.test ',
+  it('mails a known e-mail, matched in any case, a link to the public address whatever the request names', async () => {
+    const before = outbox(mailer.app).length;
+    const reply = await askReset(mailer.app, ' Owner@MOPA.test ', {
+      host: 'attacker.example',
+      'x-forwarded-host': 'attacker.example',
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ success: true, message: '重置邮件已发送，请查收' });
+    expect(reply.json()).toEqual(REPLY);
 
-    const mails = outbox().slice(before);
+    const mails = outbox(mailer.app).slice(before);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ to_address: 'owner@mopa.test', subject: '明途号密码重置' });
-    expect(mails[0]!.body).toMatch(/reset-password\?token=[A-Za-z0-9_-]{40,}/);
+    const links = mails[0]!.body.match(/\S+reset-password\S*/g);
+    expect(links).toHaveLength(1);
+    expect(links![0]).toMatch(/^https:\/\/app\.mopa\.test\/reset-password\?token=[\w-]{40,}$/);
+  });
+
+  it('links by default to the address the start command prints', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    await askReset(service.app, 'li@mopa.test', { host: `127.0.0.1:${port}` });
+    expect(outbox(service.app).at(-1)!.body).toContain(
+      `\nhttp://localhost:${port}/reset-password?token=`,
+    );
   });
 
   it.each([
     ['an unknown e-mail', 'nobody@mopa.test'],
     // Accounts without an e-mail must not be reachable with an empty one.
     ['an empty e-mail', ''],
-  ])('refuses %s and records nothing', async (_label, email) => {
-    const before = outbox().length;
-    const reply = await postWithCaptcha(service.app, '/api/app/send-reset-email/', { email });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: '该邮箱未注册' });
-    expect(outbox()).toHaveLength(before);
+  ])('answers %s as a known one and mails nothing', async (_label, email) => {
+    const before = outbox(mailer.app).length;
+    const reply = await askReset(mailer.app, email);
+    expect([reply.statusCode, reply.json()]).toEqual([200, REPLY]);
+    expect(outbox(mailer.app)).toHaveLength(before);
   });
 
   it('checks the captcha first', async () => {
     const reply = await postWithCaptcha(
-      service.app,
+      mailer.app,
       '/api/app/send-reset-email/',
       { email: 'owner@mopa.test' },
       'ZZZZ',

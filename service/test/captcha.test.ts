@@ -84,6 +84,29 @@ describe('captcha picture', () => {
   });
 });
 
+describe('captcha id', () => {
+  const service = serviceForTests();
+
+  it.each([
+    ['one the client made up', `captcha_sid=${'a'.repeat(32)}`],
+    ['one that was used up', undefined],
+    ['a malformed one', 'captcha_sid=%%%'],
+  ])('is issued afresh for %s, and only the issued one takes an answer', async (_label, given) => {
+    let cookie = given;
+    if (cookie === undefined) {
+      cookie = await captchaCookie(service.app);
+      await signInWith(service, cookie, 'XXXX');
+    }
+    const issued = await captchaCookie(service.app, cookie);
+    expect(issued).toMatch(/^captcha_sid=[\w-]{32}$/);
+    expect(issued).not.toBe(cookie);
+    expect((await signInWith(service, cookie, TEST_ANSWER)).json()).toEqual({
+      error: '验证码错误',
+    });
+    expect((await signInWith(service, issued, TEST_ANSWER)).statusCode).toBe(200);
+  });
+});
+
 describe('captcha check', () => {
   const service = serviceForTests();
 

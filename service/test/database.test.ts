@@ -59,3 +59,48 @@ describe('money columns', () => {
     else expect(insert).toThrow(/CHECK/);
   });
 });
+
+describe("an order's paid amount", () => {
+  const service = serviceForTests();
+
+  it('follows every write of its payments, and only its own', () => {
+    const db = service.app.db;
+    const { id: store } = db.prepare('SELECT id FROM stores LIMIT 1').get() as { id: number };
+    const order = (serial: string) =>
+      Number(
+        db
+          .prepare(
+            "INSERT INTO orders (store_id, order_id, order_price, update_time) VALUES (?, ?, '500.00', '2026-01-01 00:00')",
+          )
+          .run(store, serial).lastInsertRowid,
+      );
+    const [a, b] = [order('T-PAID-A'), order('T-PAID-B')];
+    const paid = () =>
+      (
+        db.prepare('SELECT paid_cents FROM orders WHERE id IN (?, ?) ORDER BY id').all(a, b) as {
+          paid_cents: number;
+        }[]
+      ).map((row) => row.paid_cents);
+    const pay = (orderId: number, amount: string) =>
+      Number(
+        db
+          .prepare(
+            "INSERT INTO payments (order_id, amount, paid_at) VALUES (?, ?, '2026-01-02 00:00')",
+          )
+          .run(orderId, amount).lastInsertRowid,
+      );
+
+    const first = pay(a, '100.10');
+    const second = pay(a, '0.20');
+    expect(paid()).toEqual([10030, 0]);
+    db.prepare("UPDATE payments SET amount = '99.99' WHERE id = ?").run(first);
+    expect(paid()).toEqual([10019, 0]);
+    db.prepare('UPDATE payments SET order_id = ? WHERE id = ?').run(b, second);
+    expect(paid()).toEqual([9999, 20]);
+    db.prepare('DELETE FROM payments WHERE id = ?').run(first);
+    expect(paid()).toEqual([0, 20]);
+    // A payment refused by its checks leaves the order as it was.
+    expect(() => pay(b, '-5.00')).toThrow(/CHECK/);
+    expect(paid()).toEqual([0, 20]);
+  });
+});

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { STATISTICS_SQL } from '../src/routes/statistics';
+import { ALL_TIME } from '../src/time';
 import {
   CUSTOMER_TEL,
   MECHANIC_TEL,
@@ -266,5 +268,30 @@ describe('the year of the statistics', () => {
       headers: bearer(token),
     });
     expectJsonError(reply, 400);
+  });
+});
+
+describe('the queries of the statistics', () => {
+  // Each query and the time column its period is a range on; none for the all-time ones.
+  const periods: [keyof typeof STATISTICS_SQL, string | null][] = [
+    ['income', 'created_at'],
+    ['orders', 'update_time'],
+    ['expense', 'update_time'],
+    ['paidOut', null],
+    ['firstTime', null],
+  ];
+
+  it('are all in the table below', () => {
+    expect(periods.map(([name]) => name).sort()).toEqual(Object.keys(STATISTICS_SQL).sort());
+  });
+
+  it.each(periods)('read %s from a covering index, a period as a range on it', (name, column) => {
+    const plan = service.app.db
+      .prepare(`EXPLAIN QUERY PLAN ${STATISTICS_SQL[name]}`)
+      .all({ store: 1, staff: 1, ...ALL_TIME }) as { detail: string }[];
+    const reads = plan.map((step) => step.detail).filter((d) => /^(SCAN|SEARCH) (?!\()/.test(d));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads) expect(read).toMatch(/^SEARCH \w+ USING COVERING INDEX \w+ \(/);
+    if (column !== null) expect(reads.join()).toContain(`${column}>? AND ${column}<?)`);
   });
 });

@@ -8,29 +8,53 @@ import {
   type JsonObject,
 } from '../core/json/readers';
 import type { PushState } from './navigation/page-stack';
+import {
+  loadForgotPasswordPage,
+  loadIndexPage,
+  loadMessagePage,
+  loadLoginPage,
+  loadOrderListPage,
+  loadPlaceholderPages,
+  loadProfilePage,
+  loadRegisterPage,
+  type RouteChunk,
+} from './route-chunks';
 
 /** A page loaded with its route, so that the first screen loads only what it shows. */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const placeholders = () => import('./placeholder-pages');
+/** A promise-like that hands its value over at once; React reads it as loaded already. */
+function settledNow<T>(value: T): Promise<T> {
+  return { then: (onLoaded: (loaded: T) => unknown) => onLoaded(value) } as unknown as Promise<T>;
+}
+
+/**
+ * A page the app can open on: the start-up may have its chunk here before the first render, and
+ * then the page renders in that pass. Through `page` it would show the spinner first, and React
+ * holds back for a moment what takes a spinner's place.
+ */
+function landingPage<M, P extends object>(
+  chunk: RouteChunk<M>,
+  pick: (module: M) => ComponentType<P>,
+) {
+  return lazy(() => {
+    const loaded = chunk.module;
+    if (loaded !== undefined) return settledNow({ default: pick(loaded) });
+    return chunk().then((module) => ({ default: pick(module) }));
+  });
+}
+
+const placeholders = loadPlaceholderPages;
 const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
-const LoginPage = page(() => import('../features/auth/login-page').then((m) => m.LoginPage));
-const RegisterPage = page(() =>
-  import('../features/auth/register-page').then((m) => m.RegisterPage),
-);
-const ForgotPasswordPage = page(() =>
-  import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
-);
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
-const OrderListPage = page(() =>
-  import('../features/orders/order-list-page').then((m) => m.OrderListPage),
-);
-const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
-const ProfilePage = page(() =>
-  import('../features/profile/profile-page').then((m) => m.ProfilePage),
-);
+const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
+const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
+const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
+const IndexPage = landingPage(loadIndexPage, (m) => m.IndexPage);
+const OrderListPage = landingPage(loadOrderListPage, (m) => m.OrderListPage);
+const MessagePage = landingPage(loadMessagePage, (m) => m.MessagePage);
+const ProfilePage = landingPage(loadProfilePage, (m) => m.ProfilePage);
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
 );
@@ -44,13 +68,23 @@ const AgreementPage = page(() =>
   import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
 );
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
-const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
+const OrderCreatePage = page(() =>
+  import('../features/orders/form/order-create-page').then((m) => m.OrderCreatePage),
+);
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
-const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
-const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
-const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
-const BillPage = page(() => placeholders().then((m) => m.BillPage));
+const OutlayCreatePage = page(() =>
+  import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
+);
+const OutlayListPage = page(() =>
+  import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
+);
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
+const CustomersListPage = page(() =>
+  import('../features/customers/pages/customers-list-page').then((m) => m.CustomersListPage),
+);
+const BillPage = page(() => import('../features/bill/bill-page').then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));
 
 /** The value pushed with the location, when it is a map from text keys. */
@@ -79,8 +113,8 @@ const routes = {
     const guestName = extra?.guest_name;
     return (
       <BillPage
-        guestName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
-        shareToken={readText(extra?.share_token) ?? null}
+        customerName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
+        statementToken={readText(extra?.share_token) ?? null}
       />
     );
   },

@@ -1,4 +1,5 @@
 import { createAppStore } from '../app/store';
+import { drivenBackKey } from '../core/platform/back-key';
 import { recordingKeyValueStore } from '../core/platform/key-value-store';
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { drivenLocation } from '../core/platform/location';
@@ -31,6 +32,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     share: recordingShare(),
     location: drivenLocation(),
     videoPlayers: drivenVideoPlayers(),
+    backKey: drivenBackKey(),
   } satisfies Platform;
 }
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { checkCaptcha } from '../captcha';
+import { isUniqueViolation } from '../db';
 import { decoyPasswordHash, hashPassword, openSession, verifyPassword } from '../session';
 
 interface LoginBody {
@@ -53,15 +55,19 @@ const resetSchema = {
 const TEL = /^\d{11}$/;
 export const MIN_PASSWORD_LENGTH = 6;
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 function maskTel(tel: string): string {
   return tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel;
 }
 
-export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
+export interface AccountOptions {
+  /** The address users open the app at, without a trailing slash. */
+  publicUrl: () => string;
+}
+
+// The same for every address, so that the reply does not tell which are registered.
+const RESET_REPLY = { success: true, message: '如果该邮箱已注册，重置邮件已发送，请查收' } as const;
+
+export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, options, done) => {
   const db = app.db;
   const userByTel = db.prepare('SELECT id, tel, password_hash FROM users WHERE tel = ?');
 
@@ -73,7 +79,10 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
         reply.code(400);
         return { error: '验证码错误' };
       }
-      const user = userByTel.get(request.body.tel.trim()) as
+      const tel = request.body.tel.trim();
+      const attempt = beginAttempt(request, reply, tel);
+      if (attempt === undefined) return { error: TOO_MANY_ATTEMPTS };
+      const user = userByTel.get(tel) as
         { id: number; tel: string; password_hash: string } | undefined;
       const matches = await verifyPassword(
         request.body.password,
@@ -84,6 +93,7 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
         reply.code(400);
         return { error: '手机号或密码错误' };
       }
+      attempt.succeeded();
       return openSession(request, user.id, user.tel);
     },
   );
@@ -139,22 +149,19 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
           : (db
               .prepare("SELECT tel, email FROM users WHERE email <> '' AND lower(email) = lower(?)")
               .all(email) as { tel: string; email: string }[]);
-      if (users.length === 0) {
-        reply.code(400);
-        return { error: '该邮箱未注册' };
-      }
       const record = db.prepare(
         'INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)',
       );
       for (const user of users) {
         const token = randomBytes(32).toString('base64url');
-        const link = `${request.protocol}://${request.host}/reset-password?token=${token}`;
+        // Never from the request's host: anyone could have it name a host of theirs.
+        const link = `${options.publicUrl()}/reset-password?token=${token}`;
         const body =
           `您好：\n\n您的明途号账号（${maskTel(user.tel)}）申请了重置密码。` +
           `请打开以下链接设置新密码：\n${link}\n\n如果不是您本人操作，请忽略本邮件。`;
         record.run(user.email, '明途号密码重置', body, new Date().toISOString());
       }
-      return { success: true, message: '重置邮件已发送，请查收' };
+      return RESET_REPLY;
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents } from '../money';
 import { requireUser } from '../session';
-import { monthOf } from '../time';
+import { ALL_TIME, monthRange, yearRange, type TimeRange } from '../time';
 
 interface StatisticsQuery extends RoleModeQuery {
   year?: string;
@@ -15,45 +15,44 @@ const statisticsSchema = {
   },
 } as const;
 
-// @period is "YYYY", "YYYY-MM" or NULL for all time; times start with it when they fall in it.
-const IN_PERIOD = (column: string) =>
-  `(@period IS NULL OR substr(${column}, 1, length(@period)) = @period)`;
+interface Cents {
+  cents: number;
+}
+
+const price = centsOf('order_price');
+// An order paid beyond its total owes nothing; it does not lessen what the others owe.
+const owed = `MAX(${price} - paid_cents, 0)`;
+
+/*
+ * Each figure is one range on an index that holds the cents it sums (see schema.sql), so a reply
+ * costs what the period holds, not what the shop's history holds. Times come as TimeRange bounds.
+ */
+export const STATISTICS_SQL = {
+  income: `SELECT COALESCE(SUM(${centsOf('amount')}), 0) AS cents FROM staff_income
+     WHERE staff_id = @staff AND created_at >= @from AND created_at < @until`,
+  paidOut: `SELECT COALESCE(SUM(${price}), 0) AS cents FROM expenses WHERE payee_staff_id = @staff`,
+  orders: `SELECT COALESCE(SUM(${price}), 0) AS revenue, COALESCE(SUM(${owed}), 0) AS pending
+     FROM orders
+     WHERE store_id = @store AND cancelled = 0 AND update_time >= @from AND update_time < @until`,
+  expense: `SELECT COALESCE(SUM(${price}), 0) AS cents FROM expenses
+     WHERE store_id = @store AND update_time >= @from AND update_time < @until`,
+  // Each MIN is the first entry of an index.
+  firstTime: `SELECT MIN(time) AS time FROM (
+       SELECT MIN(update_time) AS time FROM orders WHERE store_id = @store
+       UNION ALL
+       SELECT MIN(update_time) FROM expenses WHERE store_id = @store)`,
+} as const;
 
 export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
-  const income = db.prepare(
-    `SELECT COALESCE(SUM(${centsOf('amount')}), 0) AS cents FROM staff_income
-     WHERE staff_id = @staff AND ${IN_PERIOD('created_at')}`,
-  );
-  const paidOut = db.prepare(
-    `SELECT COALESCE(SUM(${centsOf('order_price')}), 0) AS cents FROM expenses
-     WHERE payee_staff_id = ?`,
-  );
-  const revenue = db.prepare(
-    `SELECT COALESCE(SUM(${centsOf('order_price')}), 0) AS cents FROM orders
-     WHERE store_id = @store AND cancelled = 0 AND ${IN_PERIOD('update_time')}`,
-  );
-  const expense = db.prepare(
-    `SELECT COALESCE(SUM(${centsOf('order_price')}), 0) AS cents FROM expenses
-     WHERE store_id = @store AND ${IN_PERIOD('update_time')}`,
-  );
-  // An order paid beyond its total owes nothing; it does not lessen what the others owe.
-  const pending = db.prepare(
-    `SELECT COALESCE(SUM(MAX(${centsOf('o.order_price')} - (
-              SELECT COALESCE(SUM(${centsOf('p.amount')}), 0) FROM payments p
-              WHERE p.order_id = o.id), 0)), 0) AS cents
-     FROM orders o
-     WHERE o.store_id = @store AND o.cancelled = 0 AND ${IN_PERIOD('o.update_time')}`,
-  );
-  const firstYear = db.prepare(
-    `SELECT MIN(year) AS year FROM (
-       SELECT MIN(substr(update_time, 1, 4)) AS year FROM orders WHERE store_id = @store
-       UNION ALL
-       SELECT MIN(substr(update_time, 1, 4)) FROM expenses WHERE store_id = @store)`,
-  );
+  const income = db.prepare(STATISTICS_SQL.income);
+  const paidOut = db.prepare(STATISTICS_SQL.paidOut);
+  const orderFigures = db.prepare(STATISTICS_SQL.orders);
+  const expense = db.prepare(STATISTICS_SQL.expense);
+  const firstTime = db.prepare(STATISTICS_SQL.firstTime);
 
-  const money = (statement: typeof income, params: Record<string, unknown>) =>
-    formatCents((statement.get(params) as { cents: number }).cents);
+  const ordersIn = (store: number, range: TimeRange) =>
+    orderFigures.get({ store, ...range }) as { revenue: number; pending: number };
 
   app.get<{ Querystring: StatisticsQuery }>(
     '/wx/statistics/',
@@ -63,25 +62,27 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
       if (member === undefined) return { success: true, data: {} };
 
       const now = new Date();
-      const thisMonth = monthOf(now);
-      const lastMonth = monthOf(now, -1);
+      const incomeIn = (range: TimeRange) =>
+        formatCents((income.get({ staff: member.id, ...range }) as Cents).cents);
       const data: Record<string, string | number> = {
-        this_month_income: money(income, { staff: member.id, period: thisMonth }),
-        last_month_income: money(income, { staff: member.id, period: lastMonth }),
-        expense_total: formatCents((paidOut.get(member.id) as { cents: number }).cents),
+        this_month_income: incomeIn(monthRange(now)),
+        last_month_income: incomeIn(monthRange(now, -1)),
+        expense_total: formatCents((paidOut.get({ staff: member.id }) as Cents).cents),
       };
       // The app shows the owner's view exactly when these keys are present.
       if (member.is_owner === 1) {
         const store = member.store_id;
-        const period = request.query.year ?? null;
-        const { year } = firstYear.get({ store }) as { year: string | null };
+        const year = request.query.year;
+        const period = year === undefined ? ALL_TIME : yearRange(Number(year));
+        const figures = ordersIn(store, period);
+        const { time } = firstTime.get({ store }) as { time: string | null };
         Object.assign(data, {
-          this_month_revenue: money(revenue, { store, period: thisMonth }),
-          last_month_revenue: money(revenue, { store, period: lastMonth }),
-          yearly_revenue: money(revenue, { store, period }),
-          yearly_expense: money(expense, { store, period }),
-          pending_collection: money(pending, { store, period }),
-          min_year: year === null ? now.getFullYear() : Number(year),
+          this_month_revenue: formatCents(ordersIn(store, monthRange(now)).revenue),
+          last_month_revenue: formatCents(ordersIn(store, monthRange(now, -1)).revenue),
+          yearly_revenue: formatCents(figures.revenue),
+          yearly_expense: formatCents((expense.get({ store, ...period }) as Cents).cents),
+          pending_collection: formatCents(figures.pending),
+          min_year: time === null ? now.getFullYear() : Number(time.slice(0, 4)),
         });
       }
       return { success: true, data };

@@ -1,16 +1,34 @@
 import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
-import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
-import { SHARES, seedBooks, type StaffIds } from './books';
-import { MESSAGES } from './messages';
+import { SHARES, seedBooks, type Books, type StaffIds } from './books';
+import { seedCustomers } from './customers';
+import { seedMessages } from './messages';
 import { seedWorkInHand } from './orders';
-import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
+import { seedOutlay } from './outlay';
+import {
+  APPLICANT,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  MECHANIC,
+  OWNER,
+  PAINTER,
+  type DemoUser,
+} from './people';
+import { seedPosts } from './posts';
+import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db): Promise<void> {
-  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER];
+export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
+  const people = [
+    OWNER,
+    MECHANIC,
+    PAINTER,
+    CUSTOMER,
+    APPLICANT,
+    ...OTHER_SHOPS.map((shop) => shop.owner),
+  ];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date();
@@ -35,8 +53,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
-        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, city, logo) VALUES (?, ?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '深圳', '/static/img/mopa.png').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -84,7 +102,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     };
     // The mechanic follows the shop's notices in WeChat.
     db.prepare('UPDATE users SET weixin_name = ? WHERE id = ?').run('强哥', idOf(MECHANIC));
-    const books = {
+    const books: Books = {
       storeId,
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
@@ -92,25 +110,35 @@ export async function seedDemoData(db: Db): Promise<void> {
     };
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
+    seedCustomers(db, now, {
+      storeId,
+      ownerStaffId: staffIds.owner,
+      ownerUserId: idOf(OWNER),
+    });
+    seedOutlay(db, now, books);
+    const shops = seedShops(db, idOf);
 
-    const insertMessage = db.prepare(
-      `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [tel, messages] of Object.entries(MESSAGES)) {
-      for (const message of messages) {
-        const sender = message.type === 'system' || tel === OWNER.tel ? null : idOf(OWNER);
-        const at = new Date(now.getTime() - message.hoursAgo * 3_600_000);
-        insertMessage.run(
-          sender,
-          ids.get(tel),
-          message.title,
-          message.content,
-          message.type,
-          message.read ? 1 : 0,
-          minuteStamp(at),
-        );
-      }
-    }
+    const shanghai = OTHER_SHOPS[0]!;
+    seedPosts(db, now, uploadsDir, {
+      shop: { userId: idOf(OWNER), storeId },
+      other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
+      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
+    });
+
+    seedMessages(db, now, {
+      storeId,
+      storeName: '明途汽修',
+      users: {
+        owner: idOf(OWNER),
+        mechanic: idOf(MECHANIC),
+        painter: idOf(PAINTER),
+        customer: idOf(CUSTOMER),
+        applicant: idOf(APPLICANT),
+      },
+      applicantName: APPLICANT.name,
+      applicantTel: APPLICANT.tel,
+      mechanicName: '李强',
+      mechanicTel: MECHANIC.tel,
+    });
   })();
 }

@@ -9,7 +9,9 @@ import { storedSession, testStore } from '../../test/app-test-kit';
 import { AppNavigator } from './app-navigator';
 import { useAppNavigation, type AppNavigation } from '../../core/navigation/navigation-context';
 
+// The navigation of the page shown last, and of each page by its name.
 let navigation: AppNavigation;
+const navigations = new Map<string, AppNavigation>();
 const mounts: string[] = [];
 
 function Counter({ name }: { name: string }) {
@@ -17,6 +19,7 @@ function Counter({ name }: { name: string }) {
   const nav = useAppNavigation();
   useEffect(() => {
     navigation = nav;
+    navigations.set(name, nav);
   });
   useState(() => mounts.push(name));
   return (
@@ -35,12 +38,16 @@ const routes = (
     <Route path="/orders" element={<Counter name="orders" />} />
     <Route path="/orders/:id" element={<Counter name="detail" />} />
     <Route path="/post/:id" element={<Counter name="post" />} />
+    <Route path="/profile" element={<Counter name="profile" />} />
+    <Route path="/settings" element={<Counter name="settings" />} />
   </>
 );
 
-const isShell = (path: string) => path.startsWith('/orders');
-const shell = ({ children }: { path: string; children: ReactNode }) => (
-  <div data-testid="shell">{children}</div>
+const isShell = (path: string) => !path.startsWith('/post') && path !== '/login';
+const shell = ({ path, children }: { path: string; children: ReactNode }) => (
+  <div data-testid="shell" data-tab={path}>
+    {children}
+  </div>
 );
 
 async function renderNavigator(initial: string, signedIn = true) {
@@ -97,6 +104,17 @@ describe('the app navigator', () => {
     act(() => navigation.go('/orders'));
     await vi.waitFor(() => expect(screen.queryByText('detail')).toBeNull());
     expect(screen.getByRole('button', { name: 'orders 1' })).toBeInTheDocument();
-    expect(navigation.canPop).toBe(false);
+    expect(navigations.get('orders')?.canPop).toBe(false);
+  });
+
+  it('leads a page opened by its address back to the page it belongs under, under its tab', async () => {
+    await renderNavigator('/settings');
+    expect(screen.getByTestId('shell')).toHaveAttribute('data-tab', '/profile');
+    const settings = navigations.get('settings')!;
+    expect(settings.canPop).toBe(true);
+    act(() => settings.pop());
+    await screen.findByText('profile');
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(navigations.get('profile')?.canPop).toBe(false);
   });
 });

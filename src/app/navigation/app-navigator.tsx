@@ -9,20 +9,43 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Routes, useLocation, useNavigate, useNavigationType, type Location } from 'react-router';
+import {
+  NavigationType,
+  Routes,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type Location,
+  type NavigateFunction,
+} from 'react-router';
 import { authProvider } from '../../core/auth/auth-state';
-import { PageSpinner } from '../../shared/widgets/page-spinner';
+import { OverlayContext, type OverlayRegistry } from '../../core/navigation/back-close';
 import { NavigationContext, type AppNavigation } from '../../core/navigation/navigation-context';
-import { nextStack, type PushState, type StackEntry } from './page-stack';
+import { platformProvider } from '../../core/platform/platform-provider';
+import { PageSpinner } from '../../shared/widgets/page-spinner';
+import { OverlayStack } from './overlay-stack';
+import { nextStack, overlayMark, type PushState, type StackEntry } from './page-stack';
 import { redirectTarget } from './redirect';
+import { parentRoute, rootRoute } from './route-parents';
 import styles from './app-navigator.module.css';
 
 export interface AppNavigatorProps {
   /** The route elements, matched for each page of the stack. */
   readonly routes: ReactNode;
   readonly isShell: (path: string) => boolean;
-  /** The frame around the pages of the tab shell; `path` is the shell's page on top. */
+  /**
+   * The frame around the pages of the tab shell; `path` is the tab's page that the shell's page
+   * on top belongs under (itself, for a tab's page).
+   */
   readonly shell: (props: { path: string; children: ReactNode }) => ReactNode;
+}
+
+// Random rather than counted, since history entries outlive a navigator (a reload, a new session).
+// Not `crypto.randomUUID`: browsers offer it only in secure contexts, and the app is also opened
+// over plain http on the shop's network.
+function newPushId(): string {
+  const words = crypto.getRandomValues(new Uint32Array(4));
+  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
 }
 
 function locationText(location: Location): string {
@@ -34,20 +57,34 @@ function locationText(location: Location): string {
  * stays mounted, hidden, so that its state, its scroll position and its data are there when the
  * user comes back; going to a location replaces the stack. Every navigation first passes the
  * session redirect.
+ *
+ * The back key closes the topmost overlay of the page on top before it leaves the page: each page
+ * gets an `OverlayContext` (see `useBackClose`), and the overlays' history entries are kept by an
+ * `OverlayStack`, through which the navigator's own moves go too. Android's back key asks the
+ * overlays first, then leaves the page, then the app.
  */
 export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
   const { isLoggedIn } = useAtomValue(authProvider);
+  const { backKey } = useAtomValue(platformProvider);
   const redirect = redirectTarget(locationText(location), isLoggedIn);
 
-  const [state, setState] = useState<{ key: string | null; stack: StackEntry[] }>({
-    key: null,
-    stack: [],
-  });
+  const [state, setState] = useState<{
+    key: string | null;
+    stack: StackEntry[];
+    /** How many overlay entries the location stands on, and whether it was gone back to. */
+    depth: number;
+    traversal: boolean;
+  }>({ key: null, stack: [], depth: 0, traversal: false });
   if (redirect === null && state.key !== location.key) {
-    setState({ key: location.key, stack: nextStack(state.stack, location, action, isShell) });
+    setState({
+      key: location.key,
+      stack: nextStack(state.stack, location, action, isShell),
+      depth: overlayMark(location)?.depth ?? 0,
+      traversal: action === NavigationType.Pop,
+    });
   }
   const { stack } = state;
 
@@ -56,6 +93,32 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
   useEffect(() => {
     if (redirect !== null) void navigate(redirect, { replace: true });
   }, [redirect, navigate, location.key]);
+
+  const navigateRef = useRef<NavigateFunction>(navigate);
+  const stackRef = useRef(stack);
+  useLayoutEffect(() => {
+    navigateRef.current = navigate;
+    stackRef.current = stack;
+  });
+  const [overlays] = useState(() => new OverlayStack());
+  useLayoutEffect(
+    () =>
+      overlays.follow({
+        push: (mark) => {
+          const { pathname, search, hash } = location;
+          const shown = location.state as PushState | null;
+          void navigate({ pathname, search, hash }, { state: { ...shown, overlay: mark } });
+        },
+        go: (delta) => void navigate(delta),
+      }),
+    [overlays, navigate, location],
+  );
+  // A layout effect, so that the overlays hear of a navigation before any overlay closing in the
+  // same commit tells them it has gone (`useBackClose` registers in a passive effect).
+  useLayoutEffect(() => {
+    const top = state.stack.at(-1);
+    if (top) overlays.arrived(top.id, state.depth, state.traversal);
+  }, [state, overlays]);
 
   // Pushes waiting for their page to be left, and the results that pages left with.
   const waiting = useRef(new Map<string, (result: unknown) => void>());
@@ -73,19 +136,21 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
     previous.current = stack;
   }, [stack]);
 
-  const stackRef = useRef(stack);
-  useLayoutEffect(() => {
-    stackRef.current = stack;
-  }, [stack]);
-  const go = useCallback((to: string) => void navigate(to, { replace: true }), [navigate]);
+  const go = useCallback(
+    (to: string) =>
+      overlays.whenSettled(() => void navigateRef.current(to, { replace: true }), true),
+    [overlays],
+  );
   const push = useCallback(
     <R,>(to: string, extra?: unknown) =>
       new Promise<R | undefined>((resolve) => {
-        const pushId = crypto.randomUUID();
+        const pushId = newPushId();
         waiting.current.set(pushId, resolve as (result: unknown) => void);
-        void navigate(to, { state: { extra, pushId } satisfies PushState });
+        overlays.whenSettled(
+          () => void navigateRef.current(to, { state: { extra, pushId } satisfies PushState }),
+        );
       }),
-    [navigate],
+    [overlays],
   );
   const pop = useCallback(
     (result?: unknown) => {
@@ -93,11 +158,23 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
       const top = current.at(-1);
       const pushId = (top?.location.state as PushState | null)?.pushId;
       if (pushId !== undefined) results.current.set(pushId, result);
-      // A page opened straight from the address bar has nothing below it: go home instead.
-      if (current.length > 1) void navigate(-1);
-      else go('/');
+      // A page opened by its address has nothing below it: it goes to the page it belongs under.
+      if (current.length > 1) overlays.whenSettled(() => void navigateRef.current(-1), true);
+      else go((top && parentRoute(top.location.pathname)) ?? '/');
     },
-    [navigate, go],
+    [overlays, go],
+  );
+
+  useEffect(
+    () =>
+      backKey.subscribe(() => {
+        if (overlays.back()) return;
+        const current = stackRef.current;
+        const top = current.at(-1);
+        if (current.length > 1 || (top && parentRoute(top.location.pathname) !== null)) pop();
+        else backKey.leaveApp();
+      }),
+    [backKey, overlays, pop],
   );
 
   const navigation = useMemo(() => ({ go, push, pop }), [go, push, pop]);
@@ -112,8 +189,9 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
       key={entry.id}
       entry={entry}
       visible={entry === (entry.shell ? shellTop : top)}
-      canPop={below}
+      canPop={below || parentRoute(entry.location.pathname) !== null}
       navigation={navigation}
+      overlays={overlays}
     >
       {routes}
     </PageSlot>
@@ -129,7 +207,7 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
           inert={top !== shellTop}
         >
           {shell({
-            path: shellTop.location.pathname,
+            path: rootRoute(shellTop.location.pathname),
             children: shellEntries.map((entry, i) => slot(entry, i > 0)),
           })}
         </div>
@@ -156,24 +234,31 @@ interface PageSlotProps {
   readonly visible: boolean;
   readonly canPop: boolean;
   readonly navigation: Omit<AppNavigation, 'canPop'>;
+  readonly overlays: OverlayStack;
   readonly children: ReactNode;
 }
 
 /** One page, matched against its own location, in its own scroll container. */
-function PageSlot({ entry, visible, canPop, navigation, children }: PageSlotProps) {
+function PageSlot({ entry, visible, canPop, navigation, overlays, children }: PageSlotProps) {
   const value = useMemo(() => ({ ...navigation, canPop }), [navigation, canPop]);
+  const registry = useMemo<OverlayRegistry>(
+    () => ({ open: (back) => overlays.open(entry.id, back) }),
+    [overlays, entry.id],
+  );
   return (
     <NavigationContext.Provider value={value}>
-      <div
-        className={styles.page}
-        data-hidden={!visible || undefined}
-        inert={!visible}
-        data-path={entry.location.pathname}
-      >
-        <Suspense fallback={<PageSpinner />}>
-          <Routes location={entry.location}>{children}</Routes>
-        </Suspense>
-      </div>
+      <OverlayContext.Provider value={registry}>
+        <div
+          className={styles.page}
+          data-hidden={!visible || undefined}
+          inert={!visible}
+          data-path={entry.location.pathname}
+        >
+          <Suspense fallback={<PageSpinner />}>
+            <Routes location={entry.location}>{children}</Routes>
+          </Suspense>
+        </div>
+      </OverlayContext.Provider>
     </NavigationContext.Provider>
   );
 }

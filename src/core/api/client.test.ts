@@ -34,9 +34,12 @@ describe('request hook', () => {
     name: string;
     stored: TestPlatformOptions;
     url: string;
+    baseURL?: string;
     headers?: Record<string, string>;
     params?: Record<string, string>;
     authorization: string | null;
+    /** Where the request must have gone, when it is not the page's own origin. */
+    origin?: string;
   }[] = [
     { name: 'no token', stored: {}, url: '/echo', authorization: null },
     { name: 'a token', stored: storedSession('abc'), url: '/echo', authorization: 'Bearer abc' },
@@ -74,18 +77,60 @@ describe('request hook', () => {
       stored: storedSession('abc'),
       url: 'https://elsewhere.example/echo',
       authorization: null,
+      origin: 'https://elsewhere.example',
+    },
+    {
+      name: 'a path with a base URL of its own on another host',
+      stored: storedSession('abc'),
+      url: '/echo',
+      baseURL: 'https://elsewhere.example',
+      authorization: null,
+      origin: 'https://elsewhere.example',
+    },
+    {
+      name: 'a path with a base URL on the service',
+      stored: storedSession('abc'),
+      url: 'echo',
+      baseURL: `${window.location.origin}/api/`,
+      authorization: 'Bearer abc',
+    },
+    {
+      name: 'a protocol-relative URL to another host',
+      stored: storedSession('abc'),
+      url: '//elsewhere.example/echo',
+      authorization: null,
+      origin: 'http://elsewhere.example',
+    },
+    {
+      name: 'a protocol-relative URL to another host with a base URL on the service',
+      stored: storedSession('abc'),
+      url: '//elsewhere.example/echo',
+      baseURL: window.location.origin,
+      authorization: null,
+      origin: 'http://elsewhere.example',
+    },
+    {
+      name: 'backslashes that the browser reads as another host',
+      stored: storedSession('abc'),
+      url: '\\\\elsewhere.example/echo',
+      authorization: null,
+      origin: 'http://elsewhere.example',
     },
   ];
 
-  it.each(cases)('$name', async ({ stored, url, headers, params, authorization }) => {
-    const seen: Seen[] = [];
-    echo(seen);
-    const { store } = testStore(stored);
-    await store.get(dioProvider).get(url, { headers, params });
-    expect(seen).toHaveLength(1);
-    expect(seen[0]!.authorization).toBe(authorization);
-    expect(seen[0]!.roleModes).toEqual(['merchant']);
-  });
+  it.each(cases)(
+    '$name',
+    async ({ stored, url, baseURL, headers, params, authorization, origin }) => {
+      const seen: Seen[] = [];
+      echo(seen);
+      const { store } = testStore(stored);
+      await store.get(dioProvider).get(url, { baseURL, headers, params });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.url.origin).toBe(origin ?? window.location.origin);
+      expect(seen[0]!.authorization).toBe(authorization);
+      expect(seen[0]!.roleModes).toEqual(['merchant']);
+    },
+  );
 
   it('sends the role mode of the moment with each request', async () => {
     const seen: Seen[] = [];

@@ -76,11 +76,17 @@ export function createApiClient({
     responseType: 'text',
     transformResponse: [decodeReply],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: false },
+    // The service takes no XSRF token. Looking for its cookie would make every request wait for
+    // the browser's asynchronous cookie store, a turn behind whatever long task runs meanwhile
+    // (at start-up: evaluating the screens' chunk).
+    withXSRFToken: false,
   });
 
   client.interceptors.request.use(async (config) => {
     const url = config.url ?? '';
-    const ownService = isServiceUrl(url);
+    // Decided on where the request will really go, the base URL and the URL joined as axios
+    // joins them, never on the URL alone: a request may bring a base URL of its own.
+    const ownService = isServiceUrl(targetUrl(client, config));
     const token = ownService ? await session.getToken() : null;
     if (token !== null) {
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -114,6 +120,15 @@ export function createApiClient({
   });
 
   return client;
+}
+
+function targetUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
+  try {
+    return client.getUri(config);
+  } catch {
+    // A URL axios cannot build is not sent anywhere; it certainly gets no token.
+    return 'invalid:';
+  }
 }
 
 function isUpload(data: unknown): boolean {

@@ -8,9 +8,11 @@ function serviceOrigin(): string {
   return new URL(API_BASE_URL || window.location.origin).origin;
 }
 
-/** Whether a request's URL goes to the service: a path, or a full URL on the service's origin. */
+/**
+ * Whether a request to this URL goes to the service's origin, resolved as the browser resolves
+ * it: a path goes to the page's origin, while "//host", "\\host" or " //host" name another host.
+ */
 export function isServiceUrl(url: string): boolean {
-  if (!/^[a-z][a-z\d+.-]*:/i.test(url) && !url.startsWith('//')) return true;
   try {
     return new URL(url, window.location.href).origin === serviceOrigin();
   } catch {

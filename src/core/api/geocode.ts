@@ -2,7 +2,8 @@ import { isJsonObject } from '../json/readers';
 import { API_BASE_URL } from './config';
 
 const GEOCODE_PATH = '/api/geocode/ip/';
-const CONNECT_LIMIT_MS = 8_000;
+/** The whole look-up, not only connecting: a reply that stalls must not keep the picker locating. */
+const LOOKUP_LIMIT_MS = 8_000;
 
 /**
  * Asks the service which city a position (or, without one, the caller's IP address) lies in.
@@ -19,7 +20,7 @@ export async function geocodeCity(
     url.searchParams.set('lng', String(position.longitude));
   }
   const limit = new AbortController();
-  const timer = setTimeout(() => limit.abort(), CONNECT_LIMIT_MS);
+  const timer = setTimeout(() => limit.abort(), LOOKUP_LIMIT_MS);
   try {
     const reply = await fetcher(url, {
       credentials: 'omit',
@@ -27,8 +28,6 @@ export async function geocodeCity(
       headers: { 'User-Agent': 'mopa_app/1.0' },
       signal: limit.signal,
     });
-    // Only connecting is limited: once the reply has begun, its body is read to the end.
-    clearTimeout(timer);
     const body: unknown = JSON.parse(await reply.text());
     if (!isJsonObject(body) || body.success !== true) return null;
     return typeof body.city === 'string' && body.city !== '' ? body.city : null;

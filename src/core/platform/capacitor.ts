@@ -4,13 +4,14 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { BackKeyPort } from './back-key';
 import { gallerySaver, share, tempFiles } from './capacitor-files';
 import { location } from './capacitor-location';
 import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { toJpeg, type PickOptions, type PicturePickerPort } from './picture-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -80,7 +81,7 @@ const notifications: LocalNotificationsPort = {
           body,
           extra: { payload },
           channelId: MESSAGE_CHANNEL.id,
-          smallIcon: 'ic_launcher',
+          smallIcon: 'ic_stat_notify',
           autoCancel: true,
         },
       ],
@@ -104,6 +105,16 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+/** The picture at a path the camera plugin gives, as a JPEG that fits the options. */
+async function pictureAt(path: string | undefined, options: PickOptions) {
+  if (!path) return null;
+  const picked = await (await fetch(path)).blob();
+  return { jpeg: await toJpeg(picked, options) };
+}
+
+// The plugin rejects when the user closes the gallery or the camera; other rejections say so.
+const cancelled = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
 const picturePicker: PicturePickerPort = {
   async pickFromGallery(options) {
     let path: string | undefined;
@@ -112,17 +123,37 @@ const picturePicker: PicturePickerPort = {
         mediaType: MediaTypeSelection.Photo,
         limit: 1,
         targetWidth: options.maxWidth,
-        targetHeight: options.maxHeight,
+        targetHeight: options.maxHeight ?? options.maxWidth,
       });
       path = results[0]?.webPath;
     } catch {
-      // The plugin rejects when the user closes the gallery.
       return null;
     }
-    if (!path) return null;
-    const picked = await (await fetch(path)).blob();
-    return { jpeg: await toJpeg(picked, options) };
+    return pictureAt(path, options);
   },
+  async takePhoto(options) {
+    let path: string | undefined;
+    try {
+      ({ webPath: path } = await Camera.takePhoto({
+        quality: options.quality ?? 90,
+        correctOrientation: true,
+      }));
+    } catch (error) {
+      if (cancelled(error)) return null;
+      throw error;
+    }
+    return pictureAt(path, options);
+  },
+};
+
+// Once the app listens, the system no longer goes back by itself: the app leaves itself when it
+// has nothing to go back to.
+const backKey: BackKeyPort = {
+  subscribe(listener) {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  },
+  leaveApp: () => void App.exitApp(),
 };
 
 export function capacitorPlatform(): Platform {
@@ -140,5 +171,6 @@ export function capacitorPlatform(): Platform {
     share,
     location,
     videoPlayers: htmlVideoPlayers(),
+    backKey,
   };
 }

@@ -1,4 +1,5 @@
 import { geocodeCity } from '../api/geocode';
+import { webBackKey, type BackKeyPort } from './back-key';
 import { webKeyValueStore, type KeyValueStore } from './key-value-store';
 import { webLifecycle, type AppLifecyclePort } from './lifecycle';
 import { webLocation, type LocationPort } from './location';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly share: SharePort;
   readonly location: LocationPort;
   readonly videoPlayers: VideoPlayerPort;
+  readonly backKey: BackKeyPort;
 }
 
 export function webPlatform(): Platform {
@@ -46,6 +48,7 @@ export function webPlatform(): Platform {
     share: webShare(),
     location: webLocation((latitude, longitude) => geocodeCity({ latitude, longitude })),
     videoPlayers: htmlVideoPlayers(),
+    backKey: webBackKey(),
   };
 }
 

@@ -65,22 +65,35 @@ async function openTab(q: string | null = null, session = storedSession()) {
 describe('the orders tab', () => {
   it('opens each order dialog with the stored token, the photos titled by the vehicle', async () => {
     service();
+    const tokens: string[] = [];
+    const load = (path: string) =>
+      http.get(`*${path}`, ({ request }) => {
+        tokens.push(`${path} ${request.headers.get('authorization')}`);
+        return HttpResponse.json({ status: 'error', message: '稍后再试' });
+      });
+    server.use(load('/wx/staffs/'), load('/wx/order/review/'), load('/wx/profit/inwork/'));
     await openTab();
     const card = screen.getByRole('article', { name: '王先生' });
-    const opens: [string, string, string][] = [
-      ['结算', '订单结算', '结算功能即将上线'],
-      ['完工审核', '完工审核', '完工审核功能即将上线'],
-      ['施工', '参与施工', '参与施工功能即将上线'],
-      ['订单配图', '订单配图', '宝马X5'],
+    const opens: [string, string, string, string][] = [
+      ['结算', '订单结算', '获取员工失败', '取消'],
+      ['完工审核', '完工审核', '稍后再试', '关闭'],
+      ['施工', '参与施工', '稍后再试', '取消'],
+      ['订单配图', '订单配图', '宝马X5', '知道了'],
     ];
-    for (const [button, title, text] of opens) {
+    for (const [button, title, text, close] of opens) {
       await userEvent.click(within(card).getByRole('button', { name: button }));
-      const dialog = await screen.findByRole('dialog', { name: title });
-      expect(within(dialog).getByText(text)).toBeInTheDocument();
-      await userEvent.click(within(dialog).getByRole('button', { name: '知道了' }));
+      // Each dialog's code loads when it is first opened.
+      const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
+      expect(await within(dialog).findByText(text)).toBeInTheDocument();
+      await userEvent.click(within(dialog).getByRole('button', { name: close }));
       expect(screen.queryByRole('dialog')).toBeNull();
     }
-  });
+    expect(tokens).toEqual([
+      '/wx/staffs/ Bearer token-1',
+      '/wx/order/review/ Bearer token-1',
+      '/wx/profit/inwork/ Bearer token-1',
+    ]);
+  }, 15_000);
 
   it('opens no dialog without a stored token', async () => {
     service();

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import type { ReactNode } from 'react';
+import { ModalLayer } from './modal-layer';
 import styles from './bottom-sheet.module.css';
 
 export interface BottomSheetProps {
@@ -11,31 +11,14 @@ export interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
-/** A modal sheet that rises from the bottom edge; a tap outside or Escape closes it. */
+/** A modal sheet that rises from the bottom edge; a tap outside, Escape or back closes it. */
 export function BottomSheet({ open, onClose, height, label, children }: BottomSheetProps) {
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
-
   if (!open) return null;
-  return createPortal(
-    <div className={styles.backdrop} onClick={onClose}>
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        style={height === undefined ? undefined : { height }}
-        onClick={(event) => event.stopPropagation()}
-      >
+  return (
+    <ModalLayer className={styles.backdrop} onDismiss={onClose} label={label}>
+      <div className={styles.sheet} style={height === undefined ? undefined : { height }}>
         {children}
       </div>
-    </div>,
-    document.body,
+    </ModalLayer>
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useId, type ReactNode } from 'react';
+import { ModalLayer } from './modal-layer';
 import styles from './modal-dialog.module.css';
 
 export interface ModalDialogProps {
@@ -11,8 +11,10 @@ export interface ModalDialogProps {
   readonly header?: ReactNode;
   readonly children: ReactNode;
   readonly actions?: ReactNode;
-  /** While true, outside taps and Escape leave the dialog open. */
+  /** While true, outside taps, Escape and the back key leave the dialog open. */
   readonly locked?: boolean;
+  /** The dialog's own look, over the shared one. */
+  readonly className?: string;
 }
 
 /** A modal dialog over the page, with rounded corners, as wide as the screen allows. */
@@ -24,27 +26,17 @@ export function ModalDialog({
   children,
   actions,
   locked = false,
+  className,
 }: ModalDialogProps) {
   const titleId = useId();
-  useEffect(() => {
-    if (!open || locked) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, locked, onDismiss]);
-
   if (!open) return null;
-  return createPortal(
-    <div className={styles.backdrop} onClick={locked ? undefined : onDismiss}>
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-      >
+  return (
+    <ModalLayer
+      className={styles.backdrop}
+      onDismiss={locked ? null : onDismiss}
+      labelledBy={titleId}
+    >
+      <div className={className ? `${styles.dialog} ${className}` : styles.dialog}>
         {header ?? (
           <h2 id={titleId} className={styles.title}>
             {title}
@@ -58,7 +50,6 @@ export function ModalDialog({
         {children}
         {actions && <div className={styles.actions}>{actions}</div>}
       </div>
-    </div>,
-    document.body,
+    </ModalLayer>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackClose } from '../../../core/navigation/back-close';
 import { ZoomableImage } from '../../../shared/widgets/zoomable-image';
 import { VideoViewerItem } from './video-viewer-item';
 import styles from './full-screen-image-viewer.module.css';
@@ -28,6 +29,7 @@ export function FullScreenImageViewer({
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
+  useBackClose(true, onClose);
 
   useLayoutEffect(() => {
     const element = pager.current;

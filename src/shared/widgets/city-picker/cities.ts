@@ -34,9 +34,15 @@ export const CITIES: readonly string[] = [
   '贵阳',
 ];
 
-/** The cities whose name contains the search text as typed; all of them for an empty one. */
+/** The choice that filters by no city; the feed starts with it. */
+export const ALL_CITIES = '全国';
+
+/**
+ * The cells of the grid: "全国" first, so the feed can go back to every city, then the cities
+ * whose name contains the search text as typed (all of them for an empty one).
+ */
 export function filterCities(search: string): readonly string[] {
-  return search === '' ? CITIES : CITIES.filter((city) => city.includes(search));
+  return [ALL_CITIES, ...CITIES].filter((city) => search === '' || city.includes(search));
 }
 
 const SUFFIXES = ['市', 'City', ' County', ' District'];

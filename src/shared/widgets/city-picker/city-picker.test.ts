@@ -5,8 +5,9 @@ import { CITIES, cleanCity, filterCities } from './cities';
 
 describe('filterCities', () => {
   it.each([
-    ['', CITIES],
+    ['', ['全国', ...CITIES]],
     ['京', ['北京', '南京']],
+    ['全', ['全国']],
     ['州', ['广州', '杭州', '苏州', '郑州', '福州', '温州', '泉州']],
     [' 北京', []],
     ['拉萨', []],
