@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/api/client';
 import { dioProvider } from '../../../core/api/dio-provider';
+import { takeEarly } from '../../../core/api/early-replies';
 import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
 import { authStorageProvider } from '../../../core/auth/auth-storage';
@@ -212,7 +213,7 @@ export class OrderListNotifier {
 
     let reply: PageReply;
     try {
-      const { data } = await this.client().get<unknown>(orderListUrl(page, this.state));
+      const { data } = await this.get(orderListUrl(page, this.state));
       reply = readOrderPage(data);
     } catch (error) {
       reply = { ok: false, message: requestFailureMessage(error) };
@@ -249,7 +250,7 @@ export class OrderListNotifier {
     const mode = this.cell.store.get(roleModeProvider);
     if ((await this.token()) === null) return;
     try {
-      const { data } = await this.client().get<unknown>(Endpoints.checkPermissions);
+      const { data } = await this.get(Endpoints.checkPermissions);
       if (run !== this.rightsRun || session !== this.cell.session() || !isFlagSuccess(data)) {
         return;
       }
@@ -303,6 +304,11 @@ export class OrderListNotifier {
 
   private client(): ApiClient {
     return this.cell.store.get(dioProvider);
+  }
+
+  /** A GET of the rights or a page, answered by the start-up's request of it where there is one. */
+  private get(path: string): Promise<{ data: unknown }> {
+    return takeEarly(this.cell.store, path) ?? this.client().get<unknown>(path);
   }
 
   private async token(): Promise<string | null> {

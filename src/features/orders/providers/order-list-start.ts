@@ -1,7 +1,11 @@
 import { atom } from 'jotai';
+import { sendEarly } from '../../../core/api/early-replies';
+import { Endpoints } from '../../../core/api/endpoints';
 import { authProvider } from '../../../core/auth/auth-state';
 import type { Store } from '../../../core/state/installed-cell';
 import { sessionEndsAtom } from '../../../core/state/session-scope';
+import { initialOrderListState } from './order-list-state';
+import { orderListUrl } from './order-list-url';
 
 // The orders tab is the first screen of a signed-in launch: its list starts loading from the
 // start-up, not after the page's code has arrived and drawn. The page then takes that start over
@@ -12,6 +16,18 @@ const earlyStartAtom = atom<{ readonly session: number; readonly text: string } 
 /** Starts the list for a launch on the orders tab, with the search text of its link. */
 export function startOrderListEarly(store: Store, text: string): void {
   store.set(earlyStartAtom, { session: store.get(sessionEndsAtom), text });
+  // The rights and the first page go out together, the page as most shops see it: with profit
+  // positions, the orders in progress. Should the rights say otherwise, the list asks anew.
+  sendEarly(store, Endpoints.checkPermissions);
+  sendEarly(
+    store,
+    orderListUrl(1, {
+      ...initialOrderListState,
+      searchKeyword: text,
+      filterInwork: text === '',
+      hasProfitPositions: true,
+    }),
+  );
   void import('./order-list-notifier').then(({ orderListProvider }) =>
     orderListProvider.notifier(store).init(text === '' ? {} : { searchFromUrl: text }),
   );
