@@ -27,8 +27,14 @@ const testBuild = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 export type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 
-/** The stand-in service on a free port, with a fresh database, serving a build of the app. */
-export async function startStandIn(appDir = testBuild) {
+/**
+ * The stand-in service on a free port, with a fresh database, serving a build of the app;
+ * `extend` may add routes of its own before it listens.
+ */
+export async function startStandIn(
+  appDir = testBuild,
+  extend: (service: Awaited<ReturnType<typeof buildService>>) => void = () => {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'mopa-e2e-'));
   const service = await buildService({
     dataDir,
@@ -36,6 +42,7 @@ export async function startStandIn(appDir = testBuild) {
     captchaTestAnswer: CAPTCHA_ANSWER,
     loopbackCity: LOOPBACK_CITY,
   });
+  extend(service);
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

@@ -8,8 +8,7 @@
 // 2. Appending 100 pages of 20 orders by scrolling, at full speed and with the CPU 4x slower:
 //    every long task under 50 ms and the JS heap under 80 MB.
 // 3. The requests from the sign-in page to the orders tab: each one once.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -37,6 +36,8 @@ if (!existsSync(join(dist, 'index.html'))) {
   console.error('No production build: run `npx vite build` first.');
   process.exit(1);
 }
+
+const BARE_PATH = '/bench/orders';
 
 // The same first request the tab sends, and rows with the same content as its cards.
 const BARE_PAGE = `<!doctype html>
@@ -99,8 +100,8 @@ async function firstPageTime(
     await page.addInitScript({ content: markFirstPage(rows) });
     await throttle(page, SLOW_PHONE);
     await page.goto(path, { waitUntil: 'commit' });
-    await page.waitForFunction('"__firstPage" in window', undefined, { timeout: 60_000 });
-    return await page.evaluate<number>('window.__firstPage');
+    await page.waitForFunction(() => '__firstPage' in window, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => (window as unknown as Marks).__firstPage);
   } finally {
     await context.close();
   }
@@ -117,7 +118,7 @@ async function coldStart(browser: Browser, standIn: StandIn, session: Session) {
     // Alternating which goes first, so neither always meets a warmer machine.
     const pair = [
       () => firstPageTime(browser, standIn, session, '/orders', rows).then((t) => app.push(t)),
-      () => firstPageTime(browser, standIn, session, '/bare.html', rows).then((t) => bare.push(t)),
+      () => firstPageTime(browser, standIn, session, BARE_PATH, rows).then((t) => bare.push(t)),
     ];
     if (run % 2) pair.reverse();
     for (const measure of pair) await measure();
@@ -169,14 +170,25 @@ function addOrders(standIn: StandIn, count: number): void {
   })();
 }
 
+/** What the scripts put into the page record. */
+interface Marks {
+  __firstPage: number;
+  __longTasks: number[];
+}
+
 // Scrolls the list like a quick thumb, 400 px every 50 ms, until it holds `want` orders. It runs
 // in the page: the tool's own queries of a long page would count as the page's long tasks.
-const scrollUntil = (want: number) => `new Promise((resolve) => {
-  const listed = () => Number(document.querySelector('[role=feed]')?.getAttribute('data-count') ?? 0);
+// (No named functions inside: the compiler of this file would wrap them in a helper the page
+// lacks.)
+async function scrollUntil(want: number): Promise<number> {
   const list = document.querySelector('[data-order-list]');
-  const step = () => (listed() >= ${want} ? resolve(listed()) : (list.scrollBy(0, 400), setTimeout(step, 50)));
-  step();
-})`;
+  for (;;) {
+    const listed = Number(document.querySelector('[role=feed]')?.getAttribute('data-count') ?? 0);
+    if (listed >= want || !list) return listed;
+    list.scrollBy(0, 400);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function appendRun(browser: Browser, standIn: StandIn, session: Session, cpuRate: number) {
   const { context, page } = await openPhone(browser, standIn, 'about:blank', { session });
@@ -191,9 +203,9 @@ async function appendRun(browser: Browser, standIn: StandIn, session: Session, c
     await page.goto('/orders');
     await page.locator('article[data-order-id]').first().waitFor();
     // Only the appending counts, not the start-up.
-    await page.evaluate('window.__longTasks = []');
-    const loaded = await page.evaluate<number>(scrollUntil(PAGES * PAGE_SIZE));
-    const tasks = await page.evaluate<number[]>('window.__longTasks');
+    await page.evaluate(() => ((window as unknown as Marks).__longTasks = []));
+    const loaded = await page.evaluate(scrollUntil, PAGES * PAGE_SIZE);
+    const tasks = await page.evaluate(() => (window as unknown as Marks).__longTasks);
     const heap = (await heapAfterGc(cdp)) / 2 ** 20;
     const longest = tasks.length ? Math.max(...tasks) : 0;
     console.log(
@@ -241,10 +253,19 @@ async function signInRequests(browser: Browser, standIn: StandIn) {
   }
 }
 
-const appDir = mkdtempSync(join(tmpdir(), 'orders-bench-'));
-cpSync(dist, appDir, { recursive: true });
-writeFileSync(join(appDir, 'bare.html'), BARE_PAGE);
-const standIn = await startStandIn(appDir);
+// The stand-in over the production build, with the bare page beside the app.
+const standIn = await startStandIn(dist, (service) => {
+  service.get(BARE_PATH, (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      // The bare page keeps its few lines of script and style inline.
+      .header(
+        'content-security-policy',
+        "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+      )
+      .send(BARE_PAGE),
+  );
+});
 const browser = await launchBrowser();
 try {
   const session = await signIn(standIn, OWNER_TEL);
@@ -254,5 +275,4 @@ try {
 } finally {
   await browser.close();
   await standIn.close();
-  rmSync(appDir, { recursive: true, force: true });
 }
