@@ -9,7 +9,7 @@ export const LANDING_PAGES = {
   '/forgot-password': 'src/features/auth/forgot-password-page.tsx',
   '/home': 'src/features/home/feed/index-page.tsx',
   '/orders': 'src/features/orders/order-list-page.tsx',
-  '/messages': 'src/app/placeholder-pages.tsx',
+  '/messages': 'src/features/messages/message-page.tsx',
   '/profile': 'src/features/profile/profile-page.tsx',
 } as const;
 

@@ -26,6 +26,7 @@ export const loadForgotPasswordPage = routeChunk(
 );
 export const loadIndexPage = routeChunk(() => import('../features/home/feed/index-page'));
 export const loadOrderListPage = routeChunk(() => import('../features/orders/order-list-page'));
+export const loadMessagePage = routeChunk(() => import('../features/messages/message-page'));
 export const loadProfilePage = routeChunk(() => import('../features/profile/profile-page'));
 export const loadPlaceholderPages = routeChunk(() => import('./placeholder-pages'));
 
@@ -35,7 +36,7 @@ const LANDING_CHUNKS: Readonly<Record<LandingPath, RouteChunk<unknown>>> = {
   '/forgot-password': loadForgotPasswordPage,
   '/home': loadIndexPage,
   '/orders': loadOrderListPage,
-  '/messages': loadPlaceholderPages,
+  '/messages': loadMessagePage,
   '/profile': loadProfilePage,
 };
 

@@ -12,6 +12,7 @@ import {
   loadForgotPasswordPage,
   loadIndexPage,
   loadLoginPage,
+  loadMessagePage,
   loadOrderListPage,
   loadPlaceholderPages,
   loadProfilePage,
@@ -52,7 +53,7 @@ const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
 const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
 const IndexPage = landingPage(loadIndexPage, (m) => m.IndexPage);
 const OrderListPage = landingPage(loadOrderListPage, (m) => m.OrderListPage);
-const MessagePage = landingPage(placeholders, (m) => m.MessagePage);
+const MessagePage = landingPage(loadMessagePage, (m) => m.MessagePage);
 const ProfilePage = landingPage(loadProfilePage, (m) => m.ProfilePage);
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
@@ -67,7 +68,9 @@ const AgreementPage = page(() =>
   import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
 );
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
-const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
+const OrderCreatePage = page(() =>
+  import('../features/orders/form/order-create-page').then((m) => m.OrderCreatePage),
+);
 const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
 const OutlayCreatePage = page(() =>
   import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
@@ -78,8 +81,10 @@ const OutlayListPage = page(() =>
 const StaffListPage = page(() =>
   import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
 );
-const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
-const BillPage = page(() => placeholders().then((m) => m.BillPage));
+const CustomersListPage = page(() =>
+  import('../features/customers/pages/customers-list-page').then((m) => m.CustomersListPage),
+);
+const BillPage = page(() => import('../features/bill/bill-page').then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));
 
 /** The value pushed with the location, when it is a map from text keys. */
@@ -108,8 +113,8 @@ const routes = {
     const guestName = extra?.guest_name;
     return (
       <BillPage
-        guestName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
-        shareToken={readText(extra?.share_token) ?? null}
+        customerName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
+        statementToken={readText(extra?.share_token) ?? null}
       />
     );
   },

@@ -11,7 +11,7 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { toJpeg, type PickOptions, type PicturePickerPort } from './picture-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -105,6 +105,16 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+/** The picture at a path the camera plugin gives, as a JPEG that fits the options. */
+async function pictureAt(path: string | undefined, options: PickOptions) {
+  if (!path) return null;
+  const picked = await (await fetch(path)).blob();
+  return { jpeg: await toJpeg(picked, options) };
+}
+
+// The plugin rejects when the user closes the gallery or the camera; other rejections say so.
+const cancelled = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
 const picturePicker: PicturePickerPort = {
   async pickFromGallery(options) {
     let path: string | undefined;
@@ -113,16 +123,26 @@ const picturePicker: PicturePickerPort = {
         mediaType: MediaTypeSelection.Photo,
         limit: 1,
         targetWidth: options.maxWidth,
-        targetHeight: options.maxHeight,
+        targetHeight: options.maxHeight ?? options.maxWidth,
       });
       path = results[0]?.webPath;
     } catch {
-      // The plugin rejects when the user closes the gallery.
       return null;
     }
-    if (!path) return null;
-    const picked = await (await fetch(path)).blob();
-    return { jpeg: await toJpeg(picked, options) };
+    return pictureAt(path, options);
+  },
+  async takePhoto(options) {
+    let path: string | undefined;
+    try {
+      ({ webPath: path } = await Camera.takePhoto({
+        quality: options.quality ?? 90,
+        correctOrientation: true,
+      }));
+    } catch (error) {
+      if (cancelled(error)) return null;
+      throw error;
+    }
+    return pictureAt(path, options);
   },
 };
 
