@@ -13,6 +13,7 @@ import {
   loadIndexPage,
   loadMessagePage,
   loadLoginPage,
+  loadMessagePage,
   loadOrderListPage,
   loadPlaceholderPages,
   loadProfilePage,
