@@ -11,7 +11,6 @@ import type { PushState } from './navigation/page-stack';
 import {
   loadForgotPasswordPage,
   loadIndexPage,
-  loadMessagePage,
   loadLoginPage,
   loadMessagePage,
   loadOrderListPage,

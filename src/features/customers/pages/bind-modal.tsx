@@ -35,8 +35,6 @@ export function BindModal({
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
       className={styles.backdrop}
-      // The shade only closes on a tap; the close mark, Escape and back do it for the keyboard.
-      role="presentation"
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
