@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, MediaTypeSelection, type MediaResult, type MediaResults } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
@@ -11,7 +11,8 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import { toJpeg, type PicturePickerPort } from './picture-picker';
+import { postablePicture, toJpeg, type PicturePickerPort } from './picture-picker';
+import type { VideoPickerPort } from './video-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -105,7 +106,45 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+/** The file behind a camera or gallery result, under the last segment of its path. */
+async function fileOf(result: MediaResult | undefined): Promise<File | null> {
+  const path = result?.webPath;
+  if (!path) return null;
+  const bytes = await (await fetch(path)).blob();
+  const name = (result.uri ?? path).split(/[/?#]/).filter(Boolean).at(-1) ?? 'file';
+  return new File([bytes], name, { type: bytes.type });
+}
+
+/** What a camera or gallery call gives; the plugin rejects when the user closes it. */
+async function picked(call: () => Promise<MediaResults>): Promise<MediaResult[]> {
+  try {
+    return (await call()).results;
+  } catch {
+    return [];
+  }
+}
+
 const picturePicker: PicturePickerPort = {
+  async takePhoto() {
+    const [result] = await picked(async () => ({
+      results: [await Camera.takePhoto({ correctOrientation: true })],
+    }));
+    const file = await fileOf(result);
+    return file && postablePicture(file, file.name);
+  },
+  async pickSeveral() {
+    const results = await picked(() =>
+      Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        limit: 0,
+      }),
+    );
+    const files = await Promise.all(results.map(fileOf));
+    return Promise.all(
+      files.filter((f): f is File => f !== null).map((f) => postablePicture(f, f.name)),
+    );
+  },
   async pickFromGallery(options) {
     let path: string | undefined;
     try {
@@ -123,6 +162,21 @@ const picturePicker: PicturePickerPort = {
     if (!path) return null;
     const picked = await (await fetch(path)).blob();
     return { jpeg: await toJpeg(picked, options) };
+  },
+};
+
+const videoPicker: VideoPickerPort = {
+  async recordVideo() {
+    const [result] = await picked(async () => ({
+      results: [await Camera.recordVideo({ isPersistent: false })],
+    }));
+    return fileOf(result);
+  },
+  async pickVideo() {
+    const [result] = await picked(() =>
+      Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video }),
+    );
+    return fileOf(result);
   },
 };
 
@@ -144,6 +198,7 @@ export function capacitorPlatform(): Platform {
     badge,
     lifecycle,
     picturePicker,
+    videoPicker,
     // The WebView draws the page, so the web capture serves there too.
     pictureCapture: webPictureCapture(),
     gallerySaver,

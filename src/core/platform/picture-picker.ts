@@ -1,3 +1,5 @@
+import { chooseFiles } from './file-input';
+
 /** A picture the user picked, as a JPEG file. */
 export interface PickedPicture {
   readonly jpeg: Blob;
@@ -9,9 +11,14 @@ export interface PickOptions {
   readonly maxHeight: number;
 }
 
-/** The gallery: the user picks a picture, or cancels (null). */
+/** The camera and the gallery. A user who closes them has cancelled: null, or no pictures. */
 export interface PicturePickerPort {
+  /** One picture from the gallery, scaled to fit the box, as a JPEG. */
   pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
+  /** One picture taken with the rear camera, as it was taken. */
+  takePhoto(): Promise<File | null>;
+  /** Any number of pictures from the gallery, in the order chosen, as they are. */
+  pickSeveral(): Promise<File[]>;
 }
 
 const JPEG_QUALITY = 0.9;
@@ -42,39 +49,69 @@ export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions
   });
 }
 
-/** A file input that accepts pictures; a closed chooser without a file is a cancel. */
+/** The types the service takes for a post's pictures. */
+const POSTABLE_PICTURES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/**
+ * A picture the service takes: a JPEG, PNG or WebP stays as it is; any other picture the device
+ * decodes (a GIF, a HEIC) is written as a JPEG of the same size.
+ */
+export async function postablePicture(picture: Blob, name: string): Promise<File> {
+  if (POSTABLE_PICTURES.includes(picture.type)) {
+    return picture instanceof File ? picture : new File([picture], name, { type: picture.type });
+  }
+  const jpeg = await toJpeg(picture, { maxWidth: Infinity, maxHeight: Infinity });
+  return new File([jpeg], `${name.replace(/\.[^./]*$/, '')}.jpg`, { type: 'image/jpeg' });
+}
+
+/** File inputs that accept pictures; a closed chooser without a file is a cancel. */
 export function webPicturePicker(): PicturePickerPort {
   return {
-    pickFromGallery(options) {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.addEventListener('cancel', () => resolve(null));
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) resolve(null);
-          else toJpeg(file, options).then((jpeg) => resolve({ jpeg }), reject);
-        });
-        input.click();
-      });
+    async pickFromGallery(options) {
+      const [file] = await chooseFiles({ accept: 'image/*' });
+      return file ? { jpeg: await toJpeg(file, options) } : null;
+    },
+    async takePhoto() {
+      const [file] = await chooseFiles({ accept: 'image/*', capture: true });
+      return file ? postablePicture(file, file.name) : null;
+    },
+    async pickSeveral() {
+      const files = await chooseFiles({ accept: 'image/*', multiple: true });
+      return Promise.all(files.map((file) => postablePicture(file, file.name)));
     },
   };
 }
 
 export interface RecordingPicturePicker extends PicturePickerPort {
-  /** What the next pick gives: a picture, or null for a cancel. */
+  /** What the next gallery pick gives: a picture, or null for a cancel. */
   next: PickedPicture | null;
+  /** What the next photo gives. */
+  nextPhoto: File | null;
+  /** What the next pick of several gives; none for a cancel. */
+  nextSeveral: File[];
   readonly asked: PickOptions[];
+  /** The camera and several-picture picks, in order. */
+  readonly picks: ('photo' | 'several')[];
 }
 
 export function recordingPicturePicker(): RecordingPicturePicker {
   const picker: RecordingPicturePicker = {
     next: null,
+    nextPhoto: null,
+    nextSeveral: [],
     asked: [],
+    picks: [],
     pickFromGallery(options) {
       picker.asked.push(options);
       return Promise.resolve(picker.next);
+    },
+    takePhoto() {
+      picker.picks.push('photo');
+      return Promise.resolve(picker.nextPhoto);
+    },
+    pickSeveral() {
+      picker.picks.push('several');
+      return Promise.resolve(picker.nextSeveral);
     },
   };
   return picker;

@@ -15,21 +15,65 @@ export interface ShareFilesRequest {
   readonly origin?: ShareOrigin;
 }
 
+export interface ShareTextRequest {
+  readonly text: string;
+  /** The subject, for the apps that take one (mail). */
+  readonly subject?: string;
+}
+
 /** How a share ended. A user who closes the sheet has cancelled; that is not a failure. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+/** How a text share ended; without a share sheet the text is copied for the user to paste. */
+export type TextShareOutcome = 'shared' | 'cancelled' | 'copied';
 
 /** The system share sheet. Rejects only when the share itself failed. */
 export interface SharePort {
   shareFiles(request: ShareFilesRequest): Promise<ShareOutcome>;
+  shareText(request: ShareTextRequest): Promise<TextShareOutcome>;
 }
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** The Web Share API where the browser shares files; elsewhere the files are downloaded. */
+/** Puts a text on the clipboard; a page over plain HTTP has no clipboard API, only the old copy. */
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard !== undefined) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.append(field);
+  field.select();
+  const copied = document.execCommand('copy');
+  field.remove();
+  if (!copied) throw new Error('无法复制');
+}
+
+/**
+ * The Web Share API where the browser shares files or text; elsewhere the files are downloaded
+ * and a text is copied.
+ */
 export function webShare(): SharePort {
   return {
+    async shareText({ text, subject }) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share(subject === undefined ? { text } : { text, title: subject });
+          return 'shared';
+        } catch (error) {
+          if (isCancel(error)) return 'cancelled';
+          // A browser that refuses the share (no sheet for text here) still lets it be copied.
+        }
+      }
+      await copyText(text);
+      return 'copied';
+    },
     async shareFiles({ files, text }) {
       const data: ShareData = { files: files.map((f) => f.file) };
       if (text !== undefined) data.text = text;
@@ -50,14 +94,26 @@ export function webShare(): SharePort {
 
 export interface RecordingShare extends SharePort {
   readonly shared: ShareFilesRequest[];
-  /** What the next share reports: shared, cancelled, or a failure. */
+  readonly sharedTexts: ShareTextRequest[];
+  /** What the next share of files reports: shared, cancelled, or a failure. */
   next: ShareOutcome | Error;
+  /** What the next share of a text reports. */
+  nextText: TextShareOutcome | Error;
 }
 
 export function recordingShare(): RecordingShare {
   const share: RecordingShare = {
     shared: [],
+    sharedTexts: [],
     next: 'shared',
+    nextText: 'shared',
+    shareText(request) {
+      const outcome = share.nextText;
+      share.nextText = 'shared';
+      if (outcome instanceof Error) return Promise.reject(outcome);
+      share.sharedTexts.push(request);
+      return Promise.resolve(outcome);
+    },
     shareFiles(request) {
       const outcome = share.next;
       share.next = 'shared';
