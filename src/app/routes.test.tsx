@@ -51,7 +51,6 @@ describe('the route table', () => {
     ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
     ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
-    ['a post', '/post/5', '动态详情', { id: '5' }],
     [
       'a statement with only a guest name',
       { pathname: '/bill', state: { extra: { guest_name: '张三', wx_id: 'w1' } } },
@@ -69,6 +68,12 @@ describe('the route table', () => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(await args(Object.keys(expected))).toEqual(expected);
+  });
+
+  it('opens the post page of an address whose id is no integer as a failure', async () => {
+    await open('/post/abc');
+    expect(await screen.findByRole('heading', { name: '动态详情' })).toBeInTheDocument();
+    expect(await screen.findByText('动态不存在')).toBeInTheDocument();
   });
 
   it('puts the post and the sign-in pages outside the shell, the rest inside', () => {

@@ -15,7 +15,9 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const placeholders = () => import('./placeholder-pages');
-const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
+const PostDetailPage = page(() =>
+  import('../features/home/post/post-detail-page').then((m) => m.PostDetailPage),
+);
 const LoginPage = page(() => import('../features/auth/login-page').then((m) => m.LoginPage));
 const RegisterPage = page(() =>
   import('../features/auth/register-page').then((m) => m.RegisterPage),
