@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { PostMedia } from '../models/post';
+import { BrokenImageIcon } from '../../../shared/widgets/icons';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { isPageKept, useSnapPager } from './snap-pager';
 import { VideoViewerItem } from './video-viewer-item';
@@ -61,12 +62,7 @@ function CarouselPicture({
       )}
       {state === 'loading' && <Spinner size={24} />}
       {state === 'failed' && (
-        <svg width="40" height="40" viewBox="0 0 24 24" aria-label="图片加载失败" role="img">
-          <path
-            fill="currentColor"
-            d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.42 3 3.01V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
-          />
-        </svg>
+        <BrokenImageIcon size={40} role="img" aria-label="图片加载失败" aria-hidden={false} />
       )}
     </button>
   );
