@@ -14,6 +14,7 @@ import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
 import { orderActionRoutes } from './routes/order-actions';
+import { postCreateRoutes } from './routes/post-create';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
@@ -137,7 +138,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(messageRoutes);
-    await app.register(postRoutes);
+    await app.register(postRoutes, { uploadsDir });
+    await app.register(postCreateRoutes, { uploadsDir });
     await app.register(orderRoutes);
     await app.register(orderActionRoutes);
     await app.register(outlayRoutes);

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
+import { imageExtension, storeUpload } from '../uploads';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
 export interface ProfileOptions {
@@ -42,17 +42,6 @@ const GENDERS: ReadonlyMap<string | number, number> = new Map<string | number, n
   ['1', 1],
   ['2', 2],
 ]);
-
-/** The picture type by its first bytes; the file name and the declared type are not trusted. */
-export function imageExtension(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
-  const startsWith = (bytes: number[], at = 0) => bytes.every((byte, i) => data[at + i] === byte);
-  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(ascii('GIF87a')) || startsWith(ascii('GIF89a'))) return 'gif';
-  if (startsWith(ascii('RIFF')) && startsWith(ascii('WEBP'), 8)) return 'webp';
-  return undefined;
-}
 
 const AVATAR_PREFIX = '/media/avatars/';
 const GENERATED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
@@ -170,10 +159,7 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
     const extension = field === 'avatar' ? imageExtension(data) : undefined;
     if (extension === undefined) return refuse();
 
-    const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
-    await mkdir(avatarsDir, { recursive: true });
-    await writeFile(join(avatarsDir, fileName), data, { flag: 'wx' });
-    const avatar = AVATAR_PREFIX + fileName;
+    const avatar = `/media/${await storeUpload(options.uploadsDir, 'avatars', data, extension)}`;
 
     const previous = db.prepare('SELECT avatar FROM users WHERE id = ?').get(request.userId) as
       { avatar: string | null } | undefined;
