@@ -31,7 +31,12 @@ export function PostCarousel({ media, onOpen }: PostCarouselProps) {
         ))}
       </div>
       {media.length > 1 && (
-        <div className={styles.carouselCounter} aria-live="polite">
+        <div
+          className={styles.carouselCounter}
+          // A video's own mute button has that corner.
+          data-beside-control={media[index]?.type === 'video' || undefined}
+          aria-live="polite"
+        >
           {index + 1} / {media.length}
         </div>
       )}
