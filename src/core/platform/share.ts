@@ -101,6 +101,13 @@ export interface RecordingShare extends SharePort {
   nextText: TextShareOutcome | Error;
 }
 
+/** A recorded share: a failure, or the outcome with the request kept. Either way once. */
+function settleShare<O, R>(outcome: O | Error, request: R, kept: R[]): Promise<O> {
+  if (outcome instanceof Error) return Promise.reject(outcome);
+  kept.push(request);
+  return Promise.resolve(outcome);
+}
+
 export function recordingShare(): RecordingShare {
   const share: RecordingShare = {
     shared: [],
@@ -110,16 +117,12 @@ export function recordingShare(): RecordingShare {
     shareText(request) {
       const outcome = share.nextText;
       share.nextText = 'shared';
-      if (outcome instanceof Error) return Promise.reject(outcome);
-      share.sharedTexts.push(request);
-      return Promise.resolve(outcome);
+      return settleShare(outcome, request, share.sharedTexts);
     },
     shareFiles(request) {
       const outcome = share.next;
       share.next = 'shared';
-      if (outcome instanceof Error) return Promise.reject(outcome);
-      share.shared.push(request);
-      return Promise.resolve(outcome);
+      return settleShare(outcome, request, share.shared);
     },
   };
   return share;
