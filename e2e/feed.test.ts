@@ -44,6 +44,27 @@ describe('the feed', () => {
     await close();
   });
 
+  it('locates the user by the browser’s position, and by address when the position is refused', async () => {
+    const session = await signIn(env.standIn, OWNER_TEL);
+    const located = await openPhone(env.browser, env.standIn, '/home', { session });
+    await located.context.grantPermissions(['geolocation']);
+    await located.context.setGeolocation({ latitude: 22.54, longitude: 114.06 });
+    const page = located.page;
+    await cards(page).first().waitFor();
+    await shownPage(page).getByRole('button', { name: /全国/ }).click();
+    await page.getByRole('button', { name: '自动定位' }).click();
+    await shownPage(page).getByRole('button', { name: /深圳/ }).waitFor();
+    await located.context.close();
+
+    // Without the right to the position, the address names the city.
+    const refused = await openPhone(env.browser, env.standIn, '/home', { session });
+    await cards(refused.page).first().waitFor();
+    await shownPage(refused.page).getByRole('button', { name: /全国/ }).click();
+    await refused.page.getByRole('button', { name: '自动定位' }).click();
+    await shownPage(refused.page).getByRole('button', { name: /杭州/ }).waitFor();
+    await refused.context.close();
+  });
+
   it('keeps a like after a reload and shows favourites under 我收藏的', async () => {
     const { page, close } = await feedOf(OWNER_TEL);
     const card = cards(page).filter({ hasText: '雨季来临' });

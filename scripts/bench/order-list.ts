@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../service/src/db';
 import { formatCents } from '../../service/src/money';
 import { orderList, type ListFilters, type Viewer } from '../../service/src/order-list';
+import { orderSuggestions, type SuggestedField } from '../../service/src/order-suggestions';
 import { minuteStamp } from '../../service/src/time';
 
 const TOTAL = Number(process.argv[2] ?? 100_000);
@@ -116,7 +117,8 @@ try {
   const shop: Viewer = { kind: 'shop', storeId: store.id, staffId: owner.id };
   const firstPage = { limit: 20, offset: 0 };
   const year = new Date().getFullYear() - 2;
-  const budgeted = new Set(['first page (施工中)', '待结算', 'search a plate']);
+  const budgeted = new Set(['first page (施工中)', '待结算', 'search a plate', 'a statement']);
+  const statement = { limit: 100, offset: 0 };
   const cases: [string, Viewer, ListFilters, { limit: number; offset: number }][] = [
     ['first page (施工中)', shop, { open: true }, firstPage],
     ['first page, no filter', shop, {}, firstPage],
@@ -131,6 +133,13 @@ try {
     ['search a common word', shop, { search: { type: 'detail', text: '刹车片' } }, firstPage],
     ['search one character', shop, { search: { type: 'detail', text: '赵' } }, firstPage],
     ['one order (pk)', shop, { pk: seeded + 5 }, firstPage],
+    ['a statement', shop, { guestName: '赵女士12', pending: true }, statement],
+    [
+      'a statement, one year',
+      shop,
+      { guestName: '赵女士12', pending: true, from: `${year}-01-01`, before: `${year + 1}-01-01` },
+      statement,
+    ],
     ['a customer', { kind: 'customer', tel: '13800000009' }, {}, firstPage],
   ];
 
@@ -157,6 +166,42 @@ try {
       ms(times[0]!),
       ms(times.at(-1)!),
       budgeted.has(name) ? (late ? ' over budget' : ' within budget') : '',
+    );
+  }
+
+  // The order form's suggestions, over the shop's distinct values of each field.
+  const suggest = orderSuggestions(db);
+  const distinct = db
+    .prepare('SELECT field, COUNT(*) AS n FROM order_suggestions WHERE store_id = ? GROUP BY field')
+    .all(store.id) as { field: string; n: number }[];
+  console.log(`\nsuggestions over ${distinct.map((d) => `${d.n} ${d.field}`).join(', ')}`);
+  const asks: [string, SuggestedField, string][] = [
+    ['a customer, one character', 'guest_name', '赵'],
+    ['a customer, a name', 'guest_name', '赵先生1'],
+    ['a model', 'model', '田'],
+    ['a work item', 'item_name', '刹车'],
+  ];
+  for (const [name, field, q] of asks) {
+    const times: number[] = [];
+    let found = suggest(store.id, field, q);
+    for (let run = 0; run < RUNS; run += 1) {
+      const began = performance.now();
+      found = suggest(store.id, field, q);
+      times.push(performance.now() - began);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)]!;
+    const late = median > BUDGET_MS;
+    if (late) over += 1;
+    const ms = (t: number) => t.toFixed(2).padStart(6);
+    console.log(
+      name.padEnd(28),
+      String(found.length).padStart(4),
+      ''.padStart(7),
+      ms(median),
+      ms(times[0]!),
+      ms(times.at(-1)!),
+      late ? ' over budget' : ' within budget',
     );
   }
   db.close();

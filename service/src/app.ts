@@ -9,17 +9,24 @@ import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
+import { approveRoutes } from './routes/approve';
+import { billRoutes } from './routes/bill';
+import { customerRoutes } from './routes/customers';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
+import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
 import { postCreateRoutes } from './routes/post-create';
+import { orderFormRoutes } from './routes/order-form';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
 import { profileRoutes } from './routes/profile';
 import { rightsRoutes } from './routes/rights';
+import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
@@ -49,6 +56,8 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
 }
 
@@ -134,14 +143,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes, { publicUrl });
+    await app.register(billRoutes);
+    await app.register(customerRoutes);
     await app.register(profileRoutes, { uploadsDir });
     await app.register(geocodeRoutes, { loopbackCity: options.loopbackCity });
     await app.register(joinRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(messageRoutes);
+    await app.register(approveRoutes);
+    await app.register(sendRoutes);
     await app.register(postRoutes, { uploadsDir });
     await app.register(postCreateRoutes, { uploadsDir });
     await app.register(orderRoutes);
     await app.register(orderActionRoutes);
+    await app.register(orderFormRoutes);
+    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

@@ -123,6 +123,20 @@ export async function getJson<T = Record<string, unknown>>(
   return { status: reply.statusCode, body: reply.json<T>() };
 }
 
+/** A present member of staff by phone number: their staff id and shop. */
+export function staffOf(app: FastifyInstance, tel: string): { id: number; store_id: number } {
+  return app.db
+    .prepare(
+      'SELECT s.id, s.store_id FROM staff s JOIN users u ON u.id = s.user_id WHERE u.tel = ? AND s.left_at IS NULL',
+    )
+    .get(tel) as { id: number; store_id: number };
+}
+
+/** The id of a position of the demo shop by its name. */
+export function positionId(app: FastifyInstance, name: string): number {
+  return (app.db.prepare('SELECT id FROM positions WHERE name = ?').get(name) as { id: number }).id;
+}
+
 export interface MultipartForm {
   readonly payload: Buffer;
   readonly headers: Record<string, string>;

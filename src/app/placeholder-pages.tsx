@@ -34,21 +34,9 @@ export function Placeholder({
   );
 }
 
-export const MessagePage = () => <Placeholder title="信息" />;
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
-);
-export const OrderCreatePage = ({ id }: { id: number | null }) => (
-  <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
 );
 export const OrderDetailPage = ({ id }: { id: string }) => (
   <Placeholder title="施工单详情" args={{ id }} />
 );
-export const CustomersListPage = () => <Placeholder title="我的客户" />;
-export const BillPage = ({
-  guestName,
-  shareToken,
-}: {
-  guestName: string;
-  shareToken: string | null;
-}) => <Placeholder title="对账单" args={{ guestName, shareToken }} />;

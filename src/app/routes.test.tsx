@@ -1,27 +1,10 @@
-import { render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { MemoryRouter, type InitialEntry } from 'react-router';
+import { screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { type InitialEntry } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { AuthNotifier } from '../core/auth/auth-state';
-import { storedSession, testStore } from '../test/app-test-kit';
-import { AppNavigator } from './navigation/app-navigator';
-import { isShellPath, routeElements } from './routes';
-
-async function open(entry: InitialEntry) {
-  const { store } = testStore(storedSession());
-  await store.set(AuthNotifier.restoreSession);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[entry]}>
-        <AppNavigator
-          routes={routeElements}
-          isShell={isShellPath}
-          shell={({ children }) => children}
-        />
-      </MemoryRouter>
-    </Provider>,
-  );
-}
+import { openRoute as open } from '../test/open-route';
+import { server } from '../test/msw';
+import { isShellPath } from './routes';
 
 async function args(names: string[]): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};
@@ -47,23 +30,7 @@ describe('the route table', () => {
       '提成明细',
       { mode: '"orders"', q: '"12"' },
     ],
-    ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
-    ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
-    ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
-    [
-      'a statement with only a guest name',
-      { pathname: '/bill', state: { extra: { guest_name: '张三', wx_id: 'w1' } } },
-      '对账单',
-      { guestName: '"张三"', shareToken: 'null' },
-    ],
-    ['a statement without an extra', '/bill', '对账单', { guestName: '""', shareToken: 'null' }],
-    [
-      'a statement with a number for a name and a share token',
-      { pathname: '/bill', state: { extra: { guest_name: 42, share_token: 't' } } },
-      '对账单',
-      { guestName: '"42"', shareToken: '"t"' },
-    ],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -74,6 +41,36 @@ describe('the route table', () => {
     await open('/post/abc');
     expect(await screen.findByRole('heading', { name: '动态详情' })).toBeInTheDocument();
     expect(await screen.findByText('动态不存在')).toBeInTheDocument();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['with only a guest name', { guest_name: '张三', wx_id: 'w1' }, '对账单 — 张三', 'list 张三'],
+    ['without an extra', undefined, '对账单 —', 'list '],
+    [
+      'with a number for a name and a share token',
+      { guest_name: 42, share_token: 't' },
+      '对账单 — 42',
+      'shared t',
+    ],
+  ])('opens a statement %s', async (_name, extra, title, asked) => {
+    const seen: string[] = [];
+    server.use(
+      http.get('*/wx/order/list/', ({ request }) => {
+        seen.push(`list ${new URL(request.url).searchParams.get('q')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+      http.get('*/wx/bill/share-token/', () => HttpResponse.json({ success: true, token: 'x' })),
+      http.get('*/wx/bill/share-data/', ({ request }) => {
+        seen.push(`shared ${new URL(request.url).searchParams.get('token')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+    );
+    await open({ pathname: '/bill', state: { extra } });
+    // The first statement loads the page's code.
+    expect(
+      await screen.findByRole('heading', { name: title }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(seen).toEqual([asked]));
   });
 
   it('puts the post and the sign-in pages outside the shell, the rest inside', () => {

@@ -5,7 +5,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { imageExtension, storeUpload, videoExtension } from '../uploads';
+import { imageExtension, storeUpload, videoExtension } from '../upload';
 import { authorStore } from './posts';
 
 export interface PostCreateOptions {

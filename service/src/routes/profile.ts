@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
-import { imageExtension, storeUpload } from '../uploads';
+import { imageExtension, readUploadedFile, storeUpload } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
 export interface ProfileOptions {
@@ -140,24 +140,15 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
       reply.code(400);
       return { error: '请上传图片文件' };
     };
-    if (!request.isMultipart()) return refuse();
-    let field: string;
-    let data: Buffer;
-    try {
-      const part = await request.file();
-      if (part === undefined) return refuse();
-      // Read the whole part first: it has to be drained either way, and this is where the size
-      // limit is enforced.
-      field = part.fieldname;
-      data = await part.toBuffer();
-    } catch (error) {
-      // Limits carry their own status; anything else here is a form the client broke off.
-      if (error instanceof Error && 'statusCode' in error) throw error;
+    const upload = await readUploadedFile(request);
+    if (upload.kind === 'broken') {
       reply.code(400);
       return { error: '上传内容不完整' };
     }
-    const extension = field === 'avatar' ? imageExtension(data) : undefined;
-    if (extension === undefined) return refuse();
+    const extension =
+      upload.kind === 'file' && upload.field === 'avatar' ? imageExtension(upload.data) : undefined;
+    if (upload.kind !== 'file' || extension === undefined) return refuse();
+    const { data } = upload;
 
     const avatar = `/media/${await storeUpload(options.uploadsDir, 'avatars', data, extension)}`;
 

@@ -59,8 +59,11 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
   ]);
 }
 
-/** Writes a file into the uploads under a generated name; returns its path below /media/. */
-export function storeSeedFile(
+/**
+ * Writes a picture (or the demo clip) into the uploads under a generated name; returns its path
+ * below /media/.
+ */
+export function storeSeedPicture(
   uploadsDir: string,
   folder: string,
   bytes: Buffer,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { repoRoot } from '../paths';
 import { minuteStamp } from '../time';
-import { gradientPng, storeSeedFile } from './pictures';
+import { gradientPng, storeSeedPicture } from './pictures';
 
 interface DemoPost {
   readonly content: string;
@@ -152,11 +152,11 @@ export function seedPosts(db: Db, now: Date, uploadsDir: string, authors: PostAu
         );
         post.pictures.forEach(([width, height, colour], position) => {
           const [from, to] = PALETTE[colour]!;
-          const path = storeSeedFile(uploadsDir, 'posts', gradientPng(width, height, from, to));
+          const path = storeSeedPicture(uploadsDir, 'posts', gradientPng(width, height, from, to));
           insertMedia.run(id, path, 'image', position);
         });
         if (post.video) {
-          const path = storeSeedFile(uploadsDir, 'posts', readFileSync(DEMO_CLIP), 'webm');
+          const path = storeSeedPicture(uploadsDir, 'posts', readFileSync(DEMO_CLIP), 'webm');
           insertMedia.run(id, path, 'video', post.pictures.length);
         }
         return id;

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Camera, MediaTypeSelection, type MediaResult, type MediaResults } from '@capacitor/camera';
+import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
@@ -11,7 +11,12 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import { postablePicture, toJpeg, type PicturePickerPort } from './picture-picker';
+import {
+  postablePicture,
+  toJpeg,
+  type PickOptions,
+  type PicturePickerPort,
+} from './picture-picker';
 import type { VideoPickerPort } from './video-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
@@ -106,6 +111,26 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+/** The picture at a path the camera plugin gives, as a JPEG that fits the options. */
+async function pictureAt(path: string | undefined, options: PickOptions) {
+  if (!path) return null;
+  const picked = await (await fetch(path)).blob();
+  return { jpeg: await toJpeg(picked, options) };
+}
+
+// The plugin rejects when the user closes the gallery or the camera; other rejections say so.
+const cancelled = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
+/** The results of a camera or gallery call; none when the user closed it. */
+async function picked(call: () => Promise<MediaResult[]>): Promise<MediaResult[]> {
+  try {
+    return await call();
+  } catch (error) {
+    if (cancelled(error)) return [];
+    throw error;
+  }
+}
+
 /** The file behind a camera or gallery result, under the last segment of its path. */
 async function fileOf(result: MediaResult | undefined): Promise<File | null> {
   const path = result?.webPath;
@@ -115,36 +140,7 @@ async function fileOf(result: MediaResult | undefined): Promise<File | null> {
   return new File([bytes], name, { type: bytes.type });
 }
 
-/** What a camera or gallery call gives; the plugin rejects when the user closes it. */
-async function picked(call: () => Promise<MediaResults>): Promise<MediaResult[]> {
-  try {
-    return (await call()).results;
-  } catch {
-    return [];
-  }
-}
-
 const picturePicker: PicturePickerPort = {
-  async takePhoto() {
-    const [result] = await picked(async () => ({
-      results: [await Camera.takePhoto({ correctOrientation: true })],
-    }));
-    const file = await fileOf(result);
-    return file && postablePicture(file, file.name);
-  },
-  async pickSeveral() {
-    const results = await picked(() =>
-      Camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
-        allowMultipleSelection: true,
-        limit: 0,
-      }),
-    );
-    const files = await Promise.all(results.map(fileOf));
-    return Promise.all(
-      files.filter((f): f is File => f !== null).map((f) => postablePicture(f, f.name)),
-    );
-  },
   async pickFromGallery(options) {
     let path: string | undefined;
     try {
@@ -152,29 +148,53 @@ const picturePicker: PicturePickerPort = {
         mediaType: MediaTypeSelection.Photo,
         limit: 1,
         targetWidth: options.maxWidth,
-        targetHeight: options.maxHeight,
+        targetHeight: options.maxHeight ?? options.maxWidth,
       });
       path = results[0]?.webPath;
     } catch {
-      // The plugin rejects when the user closes the gallery.
       return null;
     }
-    if (!path) return null;
-    const picked = await (await fetch(path)).blob();
-    return { jpeg: await toJpeg(picked, options) };
+    return pictureAt(path, options);
+  },
+  async takePhoto(options) {
+    let path: string | undefined;
+    try {
+      ({ webPath: path } = await Camera.takePhoto({
+        quality: options.quality ?? 90,
+        correctOrientation: true,
+      }));
+    } catch (error) {
+      if (cancelled(error)) return null;
+      throw error;
+    }
+    return pictureAt(path, options);
+  },
+  async pickSeveral() {
+    const results = await picked(
+      async () =>
+        (
+          await Camera.chooseFromGallery({
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: true,
+            limit: 0,
+          })
+        ).results,
+    );
+    const files = await Promise.all(results.map(fileOf));
+    return Promise.all(
+      files.filter((f): f is File => f !== null).map((f) => postablePicture(f, f.name)),
+    );
   },
 };
 
 const videoPicker: VideoPickerPort = {
   async recordVideo() {
-    const [result] = await picked(async () => ({
-      results: [await Camera.recordVideo({ isPersistent: false })],
-    }));
+    const [result] = await picked(async () => [await Camera.recordVideo({ isPersistent: false })]);
     return fileOf(result);
   },
   async pickVideo() {
-    const [result] = await picked(() =>
-      Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video }),
+    const [result] = await picked(
+      async () => (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video })).results,
     );
     return fileOf(result);
   },

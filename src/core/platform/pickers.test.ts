@@ -32,13 +32,6 @@ afterEach(() => vi.restoreAllMocks());
 describe('the web pickers', () => {
   it.each([
     [
-      'a photo',
-      () => webPicturePicker().takePhoto(),
-      [jpeg('a.jpg')],
-      { accept: 'image/*', capture: 'environment', multiple: false },
-      'a.jpg',
-    ],
-    [
       'a recorded video',
       () => webVideoPicker().recordVideo(),
       [webm],

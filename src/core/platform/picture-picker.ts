@@ -6,28 +6,33 @@ export interface PickedPicture {
 }
 
 export interface PickOptions {
-  /** The picture is scaled down to fit within this box; a smaller one stays as it is. */
+  /** The picture is scaled down to fit within this width; a narrower one stays as it is. */
   readonly maxWidth: number;
-  readonly maxHeight: number;
+  /** And within this height, when given. */
+  readonly maxHeight?: number;
+  /** JPEG quality, 0 to 100; 90 when not given. */
+  readonly quality?: number;
 }
 
-/** The camera and the gallery. A user who closes them has cancelled: null, or no pictures. */
+/** The gallery or the camera: the user picks or takes pictures, or cancels (null, or none). */
 export interface PicturePickerPort {
-  /** One picture from the gallery, scaled to fit the box, as a JPEG. */
   pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
-  /** One picture taken with the rear camera, as it was taken. */
-  takePhoto(): Promise<File | null>;
-  /** Any number of pictures from the gallery, in the order chosen, as they are. */
+  /** Opens the camera; fails when there is none or the user refuses it. */
+  takePhoto(options: PickOptions): Promise<PickedPicture | null>;
+  /** Any number of pictures from the gallery, in the order chosen, as the service takes them. */
   pickSeveral(): Promise<File[]>;
 }
 
-const JPEG_QUALITY = 0.9;
+const JPEG_QUALITY = 90;
 
 /**
  * Any picture the browser decodes, scaled to fit the box and written as JPEG, so that what goes
  * out is always what its name (a ".jpg") says.
  */
-export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions): Promise<Blob> {
+export async function toJpeg(
+  picture: Blob,
+  { maxWidth, maxHeight = Infinity, quality = JPEG_QUALITY }: PickOptions,
+): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
   const canvas = document.createElement('canvas');
@@ -44,7 +49,7 @@ export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('无法处理图片'))),
       'image/jpeg',
-      JPEG_QUALITY,
+      quality / 100,
     );
   });
 }
@@ -60,21 +65,26 @@ export async function postablePicture(picture: Blob, name: string): Promise<File
   if (POSTABLE_PICTURES.includes(picture.type)) {
     return picture instanceof File ? picture : new File([picture], name, { type: picture.type });
   }
-  const jpeg = await toJpeg(picture, { maxWidth: Infinity, maxHeight: Infinity });
+  const jpeg = await toJpeg(picture, { maxWidth: Infinity });
   return new File([jpeg], `${name.replace(/\.[^./]*$/, '')}.jpg`, { type: 'image/jpeg' });
 }
 
-/** File inputs that accept pictures; a closed chooser without a file is a cancel. */
+/**
+ * A file input that accepts pictures; a closed chooser without a file is a cancel. With
+ * `capture` a phone's browser opens its camera instead of the files.
+ */
+async function pickWithInput(
+  options: PickOptions,
+  capture: boolean,
+): Promise<PickedPicture | null> {
+  const [file] = await chooseFiles({ accept: 'image/*', capture });
+  return file ? { jpeg: await toJpeg(file, options) } : null;
+}
+
 export function webPicturePicker(): PicturePickerPort {
   return {
-    async pickFromGallery(options) {
-      const [file] = await chooseFiles({ accept: 'image/*' });
-      return file ? { jpeg: await toJpeg(file, options) } : null;
-    },
-    async takePhoto() {
-      const [file] = await chooseFiles({ accept: 'image/*', capture: true });
-      return file ? postablePicture(file, file.name) : null;
-    },
+    pickFromGallery: (options) => pickWithInput(options, false),
+    takePhoto: (options) => pickWithInput(options, true),
     async pickSeveral() {
       const files = await chooseFiles({ accept: 'image/*', multiple: true });
       return Promise.all(files.map((file) => postablePicture(file, file.name)));
@@ -83,34 +93,31 @@ export function webPicturePicker(): PicturePickerPort {
 }
 
 export interface RecordingPicturePicker extends PicturePickerPort {
-  /** What the next gallery pick gives: a picture, or null for a cancel. */
+  /** What the next pick or photo gives: a picture, or null for a cancel. */
   next: PickedPicture | null;
-  /** What the next photo gives. */
-  nextPhoto: File | null;
+  /** The options of each gallery pick. */
+  readonly asked: PickOptions[];
+  /** The options of each photo. */
+  readonly photosAsked: PickOptions[];
   /** What the next pick of several gives; none for a cancel. */
   nextSeveral: File[];
-  readonly asked: PickOptions[];
-  /** The camera and several-picture picks, in order. */
-  readonly picks: ('photo' | 'several')[];
 }
 
 export function recordingPicturePicker(): RecordingPicturePicker {
   const picker: RecordingPicturePicker = {
     next: null,
-    nextPhoto: null,
-    nextSeveral: [],
     asked: [],
-    picks: [],
+    photosAsked: [],
+    nextSeveral: [],
     pickFromGallery(options) {
       picker.asked.push(options);
       return Promise.resolve(picker.next);
     },
-    takePhoto() {
-      picker.picks.push('photo');
-      return Promise.resolve(picker.nextPhoto);
+    takePhoto(options) {
+      picker.photosAsked.push(options);
+      return Promise.resolve(picker.next);
     },
     pickSeveral() {
-      picker.picks.push('several');
       return Promise.resolve(picker.nextSeveral);
     },
   };

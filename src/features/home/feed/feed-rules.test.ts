@@ -17,15 +17,10 @@ describe('placeCards', () => {
   });
 
   it('keeps a card in its column when its picture loads and changes its height', () => {
-    const placement = new ColumnPlacement();
-    const heights = new Map([
-      [1, 100],
-      [2, 100],
-    ]);
-    placement.place([1, 2], (id) => heights.get(id)!);
-    heights.set(2, 600);
-    heights.set(3, 100);
-    const columns = placement.place([1, 2, 3], (id) => heights.get(id)!);
+    const placement = new ColumnPlacement(100, 0);
+    placement.place([1, 2]);
+    placement.measure(2, 600);
+    const columns = placement.place([1, 2, 3]);
     expect([...columns]).toEqual([
       [1, 0],
       [2, 1],

@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { profileProvider, RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { shownValue } from '../../../core/state/async-cell';
@@ -35,6 +35,7 @@ import styles from './index-page.module.css';
 type PostTab = 'explore' | 'favorites' | 'myPosts';
 
 const NEAR_END_PX = 200;
+const postId = (post: Post) => post.id;
 const BACK_TO_TOP_PX = 300;
 
 /** The 首页 tab: the community feed of every shop, with the user's favourites and own posts. */
@@ -119,6 +120,28 @@ export function IndexPage() {
     setToDelete(null);
     if (post && !(await deletePost(store, post.id))) ToastUtils.error('删除失败');
   };
+
+  // The cards' actions stay the same functions from render to render, so that a new page of
+  // posts renders only its own cards; each reads what is current when it runs.
+  const latest = useRef({ openPost, togglePrivacy });
+  useEffect(() => {
+    latest.current = { openPost, togglePrivacy };
+  });
+  const showOps = tab === 'myPosts';
+  const renderPost = useCallback(
+    (post: Post) => (
+      <PostCard
+        post={post}
+        showOps={showOps}
+        onOpen={(p) => void latest.current.openPost(p)}
+        onToggleLike={(p) => void togglePostCounter(store, p.id, 'like')}
+        onToggleFavorite={(p) => void togglePostCounter(store, p.id, 'favorite')}
+        onTogglePrivacy={(p) => void latest.current.togglePrivacy(p)}
+        onDelete={setToDelete}
+      />
+    ),
+    [showOps, store],
+  );
 
   const onScroll = () => {
     const element = scroller.current;
@@ -217,16 +240,9 @@ export function IndexPage() {
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-feed-list>
         <FeedBody
           state={shown.state}
-          showOps={tab === 'myPosts'}
           onRefresh={reloadShown}
           onRetryMore={() => void shown.notifier.retryMore()}
-          card={{
-            onOpen: (post) => void openPost(post),
-            onToggleLike: (post) => void togglePostCounter(store, post.id, 'like'),
-            onToggleFavorite: (post) => void togglePostCounter(store, post.id, 'favorite'),
-            onTogglePrivacy: (post) => void togglePrivacy(post),
-            onDelete: setToDelete,
-          }}
+          renderPost={renderPost}
         />
       </div>
       {merchant && (
@@ -285,26 +301,16 @@ export function IndexPage() {
   );
 }
 
-interface CardActions {
-  readonly onOpen: (post: Post) => void;
-  readonly onToggleLike: (post: Post) => void;
-  readonly onToggleFavorite: (post: Post) => void;
-  readonly onTogglePrivacy: (post: Post) => void;
-  readonly onDelete: (post: Post) => void;
-}
-
 function FeedBody({
   state,
-  showOps,
   onRefresh,
   onRetryMore,
-  card,
+  renderPost,
 }: {
   state: PostListState;
-  showOps: boolean;
   onRefresh: () => Promise<void>;
   onRetryMore: () => void;
-  card: CardActions;
+  renderPost: (post: Post) => ReactNode;
 }) {
   if (state.kind === 'loading') {
     return (
@@ -325,11 +331,7 @@ function FeedBody({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <MasonryGrid
-        items={state.posts}
-        idOf={(post) => post.id}
-        render={(post) => <PostCard post={post} showOps={showOps} {...card} />}
-      />
+      <MasonryGrid items={state.posts} idOf={postId} render={renderPost} />
       <div className={styles.foot}>
         {state.loadingMore && <Spinner size={16} label="加载更多" />}
         {state.moreError !== undefined && (

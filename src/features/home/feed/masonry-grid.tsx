@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ColumnPlacement, type Column } from './masonry';
 import styles from './masonry-grid.module.css';
 
@@ -9,57 +9,79 @@ const GAP = 12;
 export interface MasonryGridProps<T> {
   readonly items: readonly T[];
   readonly idOf: (item: T) => number;
+  /** Keep it stable: a cell renders again only when its item or this changes. */
   readonly render: (item: T) => ReactNode;
 }
 
+const Cell = memo(function Cell<T>({
+  id,
+  item,
+  render,
+  cells,
+}: {
+  id: number;
+  item: T;
+  render: (item: T) => ReactNode;
+  cells: Map<number, HTMLDivElement>;
+}) {
+  return (
+    <div
+      data-cell={id}
+      className={styles.cell}
+      ref={(element) => {
+        if (element) cells.set(id, element);
+        else cells.delete(id);
+      }}
+    >
+      {render(item)}
+    </div>
+  );
+}) as <T>(props: {
+  id: number;
+  item: T;
+  render: (item: T) => ReactNode;
+  cells: Map<number, HTMLDivElement>;
+}) => ReactNode;
+
 /**
- * Two columns of cards, each card in the column that was shorter when it came. Cards off the
- * screen skip their layout and painting (content-visibility), so a long feed scrolls smoothly.
+ * Two columns of cards, each card in the column that was shorter when it came. A card that
+ * grows as its picture loads stays where it is and re-renders nothing else; cards off the screen
+ * skip their layout and painting (content-visibility), so a long feed scrolls smoothly.
  */
 export function MasonryGrid<T>({ items, idOf, render }: MasonryGridProps<T>) {
-  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(new Map());
-  const [placement] = useState(() => new ColumnPlacement());
-  const cells = useRef(new Map<number, HTMLDivElement>());
+  const [placement] = useState(() => new ColumnPlacement(ESTIMATED_HEIGHT, GAP));
+  const [cells] = useState(() => new Map<number, HTMLDivElement>());
+  const observer = useRef<ResizeObserver | null>(null);
 
   useLayoutEffect(() => {
-    const observer = new ResizeObserver((entries) => {
-      // Only cards placed later depend on the heights: the next layout places them better.
-      setHeights((known) => {
-        let next: Map<number, number> | undefined;
-        for (const entry of entries) {
-          const id = Number((entry.target as HTMLElement).dataset.cell);
-          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-          if (height > 0 && known.get(id) !== height) (next ??= new Map(known)).set(id, height);
-        }
-        return next ?? known;
-      });
+    const watching = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const id = Number((entry.target as HTMLElement).dataset.cell);
+        placement.measure(id, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+      }
     });
-    cells.current.forEach((cell) => observer.observe(cell));
-    return () => observer.disconnect();
-  }, [items]);
+    observer.current = watching;
+    return () => watching.disconnect();
+  }, [placement]);
 
-  const ids = items.map(idOf);
-  const columns = placement.place(ids, (id) => (heights.get(id) ?? ESTIMATED_HEIGHT) + GAP);
+  // Observing a cell again would measure every card anew: only the new ones are added.
+  const [observed] = useState(() => new WeakSet<HTMLDivElement>());
+  useLayoutEffect(() => {
+    cells.forEach((cell) => {
+      if (observed.has(cell)) return;
+      observed.add(cell);
+      observer.current?.observe(cell);
+    });
+  }, [items, cells, observed]);
 
+  const columns = placement.place(items.map(idOf));
   const column = (which: Column) => (
     <div className={styles.column}>
       {items
         .filter((item) => columns.get(idOf(item)) === which)
         .map((item) => {
           const id = idOf(item);
-          return (
-            <div
-              key={id}
-              data-cell={id}
-              className={styles.cell}
-              ref={(element) => {
-                if (element) cells.current.set(id, element);
-                else cells.current.delete(id);
-              }}
-            >
-              {render(item)}
-            </div>
-          );
+          return <Cell key={id} id={id} item={item} render={render} cells={cells} />;
         })}
     </div>
   );

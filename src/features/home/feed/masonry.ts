@@ -20,12 +20,29 @@ export function placeCards(
   return result;
 }
 
-/** The columns given so far, kept from one layout to the next. */
+/**
+ * The columns given so far and the cards' measured heights, kept from one layout to the next.
+ * A measurement changes nothing on screen: only cards placed later read it.
+ */
 export class ColumnPlacement {
   private placed: ReadonlyMap<number, Column> = new Map();
+  private readonly heights = new Map<number, number>();
 
-  place(ids: readonly number[], heightOf: (id: number) => number): ReadonlyMap<number, Column> {
-    this.placed = placeCards(ids, heightOf, this.placed);
+  constructor(
+    private readonly estimate: number,
+    private readonly gap: number,
+  ) {}
+
+  measure(id: number, height: number): void {
+    if (height > 0) this.heights.set(id, height);
+  }
+
+  place(ids: readonly number[]): ReadonlyMap<number, Column> {
+    this.placed = placeCards(
+      ids,
+      (id) => (this.heights.get(id) ?? this.estimate) + this.gap,
+      this.placed,
+    );
     return this.placed;
   }
 }

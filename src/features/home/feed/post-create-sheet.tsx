@@ -52,13 +52,16 @@ export function PostCreateSheet({ onClose }: { onClose: () => void }) {
         add((await picturePicker.pickSeveral()).map((f) => medium(f, 'image')));
         return;
       }
+      if (source === 'photo') {
+        // Taken as it is, only written as a JPEG.
+        const photo = await picturePicker.takePhoto({ maxWidth: Infinity, quality: 92 });
+        if (photo)
+          add([medium(new File([photo.jpeg], 'photo.jpg', { type: 'image/jpeg' }), 'image')]);
+        return;
+      }
       const file =
-        source === 'photo'
-          ? await picturePicker.takePhoto()
-          : source === 'recordVideo'
-            ? await videoPicker.recordVideo()
-            : await videoPicker.pickVideo();
-      if (file) add([medium(file, source === 'photo' ? 'image' : 'video')]);
+        source === 'recordVideo' ? await videoPicker.recordVideo() : await videoPicker.pickVideo();
+      if (file) add([medium(file, 'video')]);
     } catch {
       // The list stays as it was.
     }
