@@ -25,10 +25,8 @@ async function pickFrom(
   files: { name: string; mimeType: string; buffer: Buffer }[],
 ) {
   const sheet = page.getByRole('dialog', { name: '发布动态' });
-  const add = sheet.getByRole('button', { name: '添加', exact: true });
-  await (
-    (await add.count()) > 0 ? add : sheet.getByRole('button', { name: '添加图片/视频' })
-  ).click();
+  // The empty sheet's wide tile, or the add tile after the thumbnails.
+  await sheet.getByRole('button', { name: /^添加(图片\/视频)?$/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page
     .getByRole('dialog', { name: '添加图片/视频' })
@@ -93,6 +91,7 @@ describe('the post page', () => {
         buffer: gradientPng(400, 300, [245, 158, 11], [239, 68, 68]),
       },
     ]);
+    await sheet.getByRole('button', { name: /^移除/ }).nth(1).waitFor();
     await pickFrom(page, '从相册选择视频', [
       { name: 'test-drive.webm', mimeType: 'video/webm', buffer: CLIP },
     ]);

@@ -4,14 +4,6 @@
  */
 export const API_BASE_URL: string = (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
 
-/**
- * The service's site address for links that leave the app (a shared post): the base URL, or with
- * none the page's own origin, so a link is always whole.
- */
-export function serviceSiteAddress(): string {
-  return API_BASE_URL || window.location.origin;
-}
-
 function serviceOrigin(): string {
   return new URL(API_BASE_URL || window.location.origin).origin;
 }

@@ -11,12 +11,8 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import {
-  postablePicture,
-  toJpeg,
-  type PickOptions,
-  type PicturePickerPort,
-} from './picture-picker';
+import { postablePicture } from './postable-picture';
+import { toJpeg, type PickOptions, type PicturePickerPort } from './picture-picker';
 import type { VideoPickerPort } from './video-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';

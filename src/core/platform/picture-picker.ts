@@ -54,21 +54,6 @@ export async function toJpeg(
   });
 }
 
-/** The types the service takes for a post's pictures. */
-const POSTABLE_PICTURES = ['image/jpeg', 'image/png', 'image/webp'];
-
-/**
- * A picture the service takes: a JPEG, PNG or WebP stays as it is; any other picture the device
- * decodes (a GIF, a HEIC) is written as a JPEG of the same size.
- */
-export async function postablePicture(picture: Blob, name: string): Promise<File> {
-  if (POSTABLE_PICTURES.includes(picture.type)) {
-    return picture instanceof File ? picture : new File([picture], name, { type: picture.type });
-  }
-  const jpeg = await toJpeg(picture, { maxWidth: Infinity });
-  return new File([jpeg], `${name.replace(/\.[^./]*$/, '')}.jpg`, { type: 'image/jpeg' });
-}
-
 /**
  * A file input that accepts pictures; a closed chooser without a file is a cancel. With
  * `capture` a phone's browser opens its camera instead of the files.
@@ -87,6 +72,8 @@ export function webPicturePicker(): PicturePickerPort {
     takePhoto: (options) => pickWithInput(options, true),
     async pickSeveral() {
       const files = await chooseFiles({ accept: 'image/*', multiple: true });
+      if (files.length === 0) return [];
+      const { postablePicture } = await import('./postable-picture');
       return Promise.all(files.map((file) => postablePicture(file, file.name)));
     },
   };

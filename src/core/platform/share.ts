@@ -33,26 +33,9 @@ export interface SharePort {
   shareText(request: ShareTextRequest): Promise<TextShareOutcome>;
 }
 
-function isCancel(error: unknown): boolean {
+/** A closed share sheet, which is no failure. */
+export function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
-}
-
-/** Puts a text on the clipboard; a page over plain HTTP has no clipboard API, only the old copy. */
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard !== undefined) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('无法复制');
 }
 
 /**
@@ -61,19 +44,8 @@ async function copyText(text: string): Promise<void> {
  */
 export function webShare(): SharePort {
   return {
-    async shareText({ text, subject }) {
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share(subject === undefined ? { text } : { text, title: subject });
-          return 'shared';
-        } catch (error) {
-          if (isCancel(error)) return 'cancelled';
-          // A browser that refuses the share (no sheet for text here) still lets it be copied.
-        }
-      }
-      await copyText(text);
-      return 'copied';
-    },
+    // Loaded when first used: the first screens never share a text.
+    shareText: async (request) => (await import('./share-text')).shareTextOnWeb(request),
     async shareFiles({ files, text }) {
       const data: ShareData = { files: files.map((f) => f.file) };
       if (text !== undefined) data.text = text;

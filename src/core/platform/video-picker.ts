@@ -10,14 +10,9 @@ export interface VideoPickerPort {
 
 /** File inputs that accept videos; the recorder is the one the input's `capture` opens. */
 export function webVideoPicker(): VideoPickerPort {
-  return {
-    async recordVideo() {
-      return (await chooseFiles({ accept: 'video/*', capture: true }))[0] ?? null;
-    },
-    async pickVideo() {
-      return (await chooseFiles({ accept: 'video/*' }))[0] ?? null;
-    },
-  };
+  const pick = async (capture: boolean) =>
+    (await chooseFiles({ accept: 'video/*', capture }))[0] ?? null;
+  return { recordVideo: () => pick(true), pickVideo: () => pick(false) };
 }
 
 export interface RecordingVideoPicker extends VideoPickerPort {

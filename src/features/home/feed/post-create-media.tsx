@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { BrokenImageIcon } from '../../../shared/widgets/icons';
+import { BrokenImageIcon } from '../post/broken-image-icon';
 import type { PostMediaDraft } from '../providers/post-create';
 import styles from './post-create-sheet.module.css';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { PostMedia } from '../models/post';
-import { BrokenImageIcon } from '../../../shared/widgets/icons';
+import { BrokenImageIcon } from './broken-image-icon';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { isPageKept, useSnapPager } from './snap-pager';
 import { VideoViewerItem } from './video-viewer-item';

@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { serviceSiteAddress } from '../../../core/api/config';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { useFamilyMember } from '../../../core/state/notifier-family';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
@@ -13,7 +12,7 @@ import { postDetailProvider, type PostDetailNotifier } from '../providers/post-d
 import { FullScreenImageViewer } from './full-screen-image-viewer';
 import { PostCarousel } from './post-carousel';
 import { ActionRow, AuthorRow, OrderInfoCard } from './post-detail-sections';
-import { POST_SHARE_SUBJECT, postShareText } from './post-share';
+import { POST_SHARE_SUBJECT, postShareText, serviceSiteAddress } from './post-share';
 import styles from './post-detail-page.module.css';
 
 /** "动态详情": one post with its media, author, text, work order, likes and sharing. */

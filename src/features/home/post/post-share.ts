@@ -1,4 +1,13 @@
+import { API_BASE_URL } from '../../../core/api/config';
 import type { Post } from '../models/post';
+
+/**
+ * The service's site address for links that leave the app: the base URL, or with none the
+ * page's own origin, so that a link is always whole.
+ */
+export function serviceSiteAddress(): string {
+  return API_BASE_URL || window.location.origin;
+}
 
 export const POST_SHARE_SUBJECT = 'Mopa 精彩动态';
 
