@@ -19,6 +19,7 @@ import { messageRoutes } from './routes/messages';
 import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
 import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
+import { postCreateRoutes } from './routes/post-create';
 import { orderFormRoutes } from './routes/order-form';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
@@ -150,7 +151,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(messageRoutes);
     await app.register(approveRoutes);
     await app.register(sendRoutes);
-    await app.register(postRoutes);
+    await app.register(postRoutes, { uploadsDir });
+    await app.register(postCreateRoutes, { uploadsDir });
     await app.register(orderRoutes);
     await app.register(orderActionRoutes);
     await app.register(orderFormRoutes);

@@ -136,3 +136,36 @@ export function staffOf(app: FastifyInstance, tel: string): { id: number; store_
 export function positionId(app: FastifyInstance, name: string): number {
   return (app.db.prepare('SELECT id FROM positions WHERE name = ?').get(name) as { id: number }).id;
 }
+
+export interface MultipartForm {
+  readonly payload: Buffer;
+  readonly headers: Record<string, string>;
+}
+
+/** A multipart form as a browser sends it: the text fields, then the file. */
+export function multipartForm(
+  fields: Record<string, string>,
+  file?: { field: string; fileName: string; type: string; data: Buffer },
+): MultipartForm {
+  const boundary = '----standInTestBoundary';
+  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.fileName}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -34,9 +34,6 @@ export function Placeholder({
   );
 }
 
-export const PostDetailPage = ({ id }: { id: number | null }) => (
-  <Placeholder title="动态详情" args={{ id }} />
-);
 export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
   <Placeholder title="提成明细" args={{ mode, q }} />
 );

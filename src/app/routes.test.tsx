@@ -31,11 +31,16 @@ describe('the route table', () => {
       { mode: '"orders"', q: '"12"' },
     ],
     ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
-    ['a post', '/post/5', '动态详情', { id: '5' }],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(await args(Object.keys(expected))).toEqual(expected);
+  });
+
+  it('opens the post page of an address whose id is no integer as a failure', async () => {
+    await open('/post/abc');
+    expect(await screen.findByRole('heading', { name: '动态详情' })).toBeInTheDocument();
+    expect(await screen.findByText('动态不存在')).toBeInTheDocument();
   });
 
   it.each<[string, unknown, string, string]>([

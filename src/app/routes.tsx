@@ -47,7 +47,9 @@ function landingPage<M, P extends object>(
 }
 
 const placeholders = loadPlaceholderPages;
-const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
+const PostDetailPage = page(() =>
+  import('../features/home/post/post-detail-page').then((m) => m.PostDetailPage),
+);
 const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
 const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
 const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
