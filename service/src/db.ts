@@ -30,7 +30,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (count === 0) await seedDemoData(db);
+    if (count === 0) await seedDemoData(db, join(dataDir, 'uploads'));
     return db;
   } catch (error) {
     db.close();

@@ -5,12 +5,21 @@ import { hashPassword } from '../session';
 import { SHARES, seedBooks, type StaffIds } from './books';
 import { MESSAGES } from './messages';
 import { seedWorkInHand } from './orders';
-import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
+import {
+  CUSTOMER,
+  DEMO_PASSWORD,
+  MECHANIC,
+  OTHER_OWNER,
+  OWNER,
+  PAINTER,
+  type DemoUser,
+} from './people';
+import { seedPosts } from './posts';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db): Promise<void> {
-  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER];
+export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
+  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER, OTHER_OWNER];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date();
@@ -35,8 +44,8 @@ export async function seedDemoData(db: Db): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id) VALUES (?, ?)')
-        .run('明途汽修', idOf(OWNER)).lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, city) VALUES (?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '深圳').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -92,6 +101,22 @@ export async function seedDemoData(db: Db): Promise<void> {
     };
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
+
+    const otherStore = Number(
+      db
+        .prepare('INSERT INTO stores (name, owner_user_id, city) VALUES (?, ?, ?)')
+        .run('沪上车坊', idOf(OTHER_OWNER), '上海').lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO staff (store_id, user_id, true_name, is_owner, can_create_order, order_edit,
+         order_send, can_settle, staff_view, customer_view, customer_manage, msg_send)
+       VALUES (?, ?, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1)`,
+    ).run(otherStore, idOf(OTHER_OWNER), '陈志明');
+    seedPosts(db, now, uploadsDir, {
+      shop: { userId: idOf(OWNER), storeId },
+      other: { userId: idOf(OTHER_OWNER), storeId: otherStore },
+      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(OTHER_OWNER)],
+    });
 
     const insertMessage = db.prepare(
       `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)

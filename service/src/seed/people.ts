@@ -6,6 +6,7 @@ export const DEMO_ACCOUNTS: readonly { role: string; tel: string; password: stri
   { role: '员工（机修）', tel: '13800000002', password: DEMO_PASSWORD },
   { role: '员工（喷漆）', tel: '13800000003', password: DEMO_PASSWORD },
   { role: '车主（无店铺）', tel: '13800000009', password: DEMO_PASSWORD },
+  { role: '另一家店主', tel: '13800000010', password: DEMO_PASSWORD },
 ];
 
 export interface DemoUser {
@@ -29,3 +30,6 @@ export const MECHANIC: DemoUser = {
 };
 export const PAINTER: DemoUser = { tel: '13800000003', name: '张师傅', email: '', gender: 2 };
 export const CUSTOMER: DemoUser = { tel: '13800000009', name: '赵先生', email: '', gender: 1 };
+
+/** The owner of a second shop, in another city, whose posts stand in the feed beside ours. */
+export const OTHER_OWNER: DemoUser = { tel: '13800000010', name: '陈老板', email: '', gender: 1 };

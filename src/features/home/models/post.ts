@@ -123,6 +123,24 @@ export class Post {
     );
   }
 
+  /** The post with another privacy; everything else, its rights among them, stays. */
+  withPrivacy(privacy: 'public' | 'private'): Post {
+    return new Post(
+      this.id,
+      this.content,
+      privacy,
+      this.media,
+      this.author,
+      this.likes,
+      this.favorites,
+      this.isLiked,
+      this.isFavorited,
+      this.canOperate,
+      this.createdAt,
+      this.orderInfo,
+    );
+  }
+
   copyWith(counters: PostCounters): Post {
     return new Post(
       this.id,
