@@ -7,6 +7,8 @@ import {
   OWNER_TEL,
   bearer,
   expectJsonError,
+  multipart,
+  PNG,
   postWithCaptcha,
   signIn,
   serviceForTests,
@@ -179,24 +181,6 @@ describe('password change', () => {
 });
 
 describe('avatar upload', () => {
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
-
-  function multipart(field: string, fileName: string, type: string, data: Buffer) {
-    const boundary = '----standInTestBoundary';
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
-          `Content-Type: ${type}\r\n\r\n`,
-      ),
-      data,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-  }
-
   const upload = (token: string, form: ReturnType<typeof multipart>) =>
     service.app.inject({
       method: 'POST',

@@ -4,6 +4,7 @@ import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type StaffIds } from './books';
 import { MESSAGES } from './messages';
+import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
 import {
   CUSTOMER,
@@ -101,6 +102,7 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     };
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
+    seedOrderPhotos(db, now, uploadsDir, storeId);
 
     const otherStore = Number(
       db
