@@ -16,7 +16,7 @@ export function orderOf(json: Record<string, unknown> = {}): Order {
 /** A reply of the service: a JSON body with a status, or a whole response. */
 export type Reply = JsonBodyType | Response | (() => Response | Promise<Response>);
 
-function responseOf(reply: Reply): Response | Promise<Response> {
+export function responseOf(reply: Reply): Response | Promise<Response> {
   if (typeof reply === 'function') return (reply as () => Response | Promise<Response>)();
   // A copy each time: a body can be read only once.
   if (reply instanceof Response) return reply.clone();

@@ -10,6 +10,8 @@ export const Endpoints = {
   checkPermissions: '/wx/check-permissions/',
   orderList: '/wx/order/list/',
   profitBatchCheck: '/wx/profit/batch-check/',
+  orderImagesToPost: '/wx/order/images-to-post/',
+  profitDetail: '/wx/profit-detail/',
 
   orderImages: (orderId: number) => `/wx/order/${decimal(orderId)}/images/`,
   orderUploadImage: (orderId: number) => `/wx/order/${decimal(orderId)}/upload-image/`,

@@ -11,7 +11,12 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import { toJpeg, type PicturePickerPort } from './picture-picker';
+import {
+  toJpeg,
+  type PickedPicture,
+  type PickOptions,
+  type PicturePickerPort,
+} from './picture-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -105,25 +110,42 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
+/** A picture the plugin hands over by its web path, as the JPEG the port gives. */
+async function pickedFrom(
+  pick: () => Promise<string | undefined>,
+  options: PickOptions,
+): Promise<PickedPicture | null> {
+  let path: string | undefined;
+  try {
+    path = await pick();
+  } catch {
+    // The plugin rejects when the user closes the gallery or the camera.
+    return null;
+  }
+  if (!path) return null;
+  const picked = await (await fetch(path)).blob();
+  return { jpeg: await toJpeg(picked, options) };
+}
+
 const picturePicker: PicturePickerPort = {
-  async pickFromGallery(options) {
-    let path: string | undefined;
-    try {
+  pickFromGallery: (options) =>
+    pickedFrom(async () => {
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         limit: 1,
         targetWidth: options.maxWidth,
         targetHeight: options.maxHeight,
       });
-      path = results[0]?.webPath;
-    } catch {
-      // The plugin rejects when the user closes the gallery.
-      return null;
-    }
-    if (!path) return null;
-    const picked = await (await fetch(path)).blob();
-    return { jpeg: await toJpeg(picked, options) };
-  },
+      return results[0]?.webPath;
+    }, options),
+  takePhoto: (options) =>
+    pickedFrom(async () => {
+      const result = await Camera.takePhoto({
+        targetWidth: options.maxWidth,
+        targetHeight: options.maxHeight,
+      });
+      return result.webPath;
+    }, options),
 };
 
 // Once the app listens, the system no longer goes back by itself: the app leaves itself when it

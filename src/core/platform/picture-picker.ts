@@ -9,9 +9,11 @@ export interface PickOptions {
   readonly maxHeight: number;
 }
 
-/** The gallery: the user picks a picture, or cancels (null). */
+/** The gallery or the camera: the user picks or takes a picture, or cancels (null). */
 export interface PicturePickerPort {
   pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
+  /** The rear camera, where the device has one. */
+  takePhoto(options: PickOptions): Promise<PickedPicture | null>;
 }
 
 const JPEG_QUALITY = 0.9;
@@ -43,22 +45,27 @@ export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions
 }
 
 /** A file input that accepts pictures; a closed chooser without a file is a cancel. */
+function pickWithInput(options: PickOptions, camera: boolean): Promise<PickedPicture | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    // Phones open the camera for this; other browsers offer their file chooser.
+    if (camera) input.setAttribute('capture', 'environment');
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) resolve(null);
+      else toJpeg(file, options).then((jpeg) => resolve({ jpeg }), reject);
+    });
+    input.click();
+  });
+}
+
 export function webPicturePicker(): PicturePickerPort {
   return {
-    pickFromGallery(options) {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.addEventListener('cancel', () => resolve(null));
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) resolve(null);
-          else toJpeg(file, options).then((jpeg) => resolve({ jpeg }), reject);
-        });
-        input.click();
-      });
-    },
+    pickFromGallery: (options) => pickWithInput(options, false),
+    takePhoto: (options) => pickWithInput(options, true),
   };
 }
 
@@ -66,16 +73,22 @@ export interface RecordingPicturePicker extends PicturePickerPort {
   /** What the next pick gives: a picture, or null for a cancel. */
   next: PickedPicture | null;
   readonly asked: PickOptions[];
+  /** Where each pick came from, in turn. */
+  readonly sources: ('gallery' | 'camera')[];
 }
 
 export function recordingPicturePicker(): RecordingPicturePicker {
+  const pick = (source: 'gallery' | 'camera', options: PickOptions) => {
+    picker.asked.push(options);
+    picker.sources.push(source);
+    return Promise.resolve(picker.next);
+  };
   const picker: RecordingPicturePicker = {
     next: null,
     asked: [],
-    pickFromGallery(options) {
-      picker.asked.push(options);
-      return Promise.resolve(picker.next);
-    },
+    sources: [],
+    pickFromGallery: (options) => pick('gallery', options),
+    takePhoto: (options) => pick('camera', options),
   };
   return picker;
 }
