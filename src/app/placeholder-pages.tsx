@@ -36,9 +36,6 @@ export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }
 export const OrderCreatePage = ({ id }: { id: number | null }) => (
   <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
 );
-export const OrderDetailPage = ({ id }: { id: string }) => (
-  <Placeholder title="施工单详情" args={{ id }} />
-);
 export const OutlayCreatePage = ({
   extra,
 }: {

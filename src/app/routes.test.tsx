@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, type InitialEntry } from 'react-router';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { AuthNotifier } from '../core/auth/auth-state';
 import { storedSession, testStore } from '../test/app-test-kit';
+import { server } from '../test/msw';
 import { AppNavigator } from './navigation/app-navigator';
 import { isShellPath, routeElements } from './routes';
 
@@ -50,7 +52,6 @@ describe('the route table', () => {
     ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
     ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
     ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
-    ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
     [
       'a statement with only a guest name',
@@ -76,6 +77,20 @@ describe('the route table', () => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(await args(Object.keys(expected))).toEqual(expected);
+  });
+
+  it("hands the order detail page the route's id", async () => {
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get('*/wx/order/list/', ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('pk'));
+        return HttpResponse.json({ status: 'success', data: [{ id: 12, guest_name: '王先生' }] });
+      }),
+    );
+    await open('/orders/12');
+    expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+    expect(await screen.findByText('王先生')).toBeInTheDocument();
+    expect(asked).toEqual(['12']);
   });
 
   it('puts the post and the sign-in pages outside the shell, the rest inside', () => {

@@ -45,7 +45,9 @@ const AgreementPage = page(() =>
 );
 const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
-const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
+const OrderDetailPage = page(() =>
+  import('../features/orders/detail/order-detail-page').then((m) => m.OrderDetailPage),
+);
 const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
 const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
 const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
