@@ -30,9 +30,6 @@ export const PostDetailPage = ({ id }: { id: number | null }) => (
 );
 export const IndexPage = () => <Placeholder title="首页" />;
 export const MessagePage = () => <Placeholder title="信息" />;
-export const ProfitDetailPage = ({ mode, q }: { mode: string; q: string | null }) => (
-  <Placeholder title="提成明细" args={{ mode, q }} />
-);
 export const OrderCreatePage = ({ id }: { id: number | null }) => (
   <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
 );

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, type InitialEntry } from 'react-router';
 import { http, HttpResponse } from 'msw';
@@ -37,18 +37,6 @@ async function args(names: string[]): Promise<Record<string, string>> {
 
 describe('the route table', () => {
   it.each<[string, InitialEntry, string, Record<string, string>]>([
-    [
-      'the profit report without a query',
-      '/profit/detail',
-      '提成明细',
-      { mode: '"profit"', q: 'null' },
-    ],
-    [
-      'the work records',
-      '/profit/detail?mode=orders&q=12',
-      '提成明细',
-      { mode: '"orders"', q: '"12"' },
-    ],
     ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
     ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
     ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
@@ -91,6 +79,23 @@ describe('the route table', () => {
     expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
     expect(await screen.findByText('王先生')).toBeInTheDocument();
     expect(asked).toEqual(['12']);
+  });
+
+  it.each([
+    ['/profit/detail', '提成明细', { mode: 'profit' }],
+    ['/profit/detail?mode=orders&q=12', '我的施工单', { mode: 'orders', keyword: '12' }],
+  ])('hands the profit report of %s its mode and search', async (entry, title, query) => {
+    const asked: Record<string, string>[] = [];
+    server.use(
+      http.get('*/wx/profit-detail/', ({ request }) => {
+        asked.push(Object.fromEntries(new URL(request.url).searchParams));
+        return HttpResponse.json({ success: true, data: [] });
+      }),
+    );
+    await open(entry);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject(query);
   });
 
   it('puts the post and the sign-in pages outside the shell, the rest inside', () => {

@@ -43,7 +43,9 @@ const PrivacyPage = page(() =>
 const AgreementPage = page(() =>
   import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
 );
-const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
+const ProfitDetailPage = page(() =>
+  import('../features/orders/profit/profit-detail-page').then((m) => m.ProfitDetailPage),
+);
 const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
 const OrderDetailPage = page(() =>
   import('../features/orders/detail/order-detail-page').then((m) => m.OrderDetailPage),
