@@ -65,8 +65,10 @@ export class DialogClient {
     timeoutMs = 0,
   ): Promise<DialogReplyBody> {
     if (!isServiceUrl(url)) throw new Error('not the service');
-    const headers: Record<string, string> = { Authorization: `Bearer ${this.token}` };
+    const headers: Record<string, string | false> = { Authorization: `Bearer ${this.token}` };
     if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+    // axios would give a POST without a body a form type, which the service refuses.
+    if (body === undefined) headers['Content-Type'] = false;
     const reply = await axios.create().request<string>({
       // fetch, because it can leave the cookies out also on the page's own origin.
       adapter: 'fetch',

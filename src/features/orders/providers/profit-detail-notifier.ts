@@ -40,7 +40,7 @@ export function readProfitPage(body: unknown): PageReply {
   try {
     return {
       ok: true,
-      rows: (data).map((row) => ProfitDetailItem.fromJson(row)),
+      rows: data.map((row) => ProfitDetailItem.fromJson(row)),
       total: readText(body.total_sum) ?? '0.00',
       hasMore: body.has_more === true,
     };
