@@ -49,6 +49,18 @@ export function answer(method: 'get' | 'post', path: string, ...replies: Reply[]
   return seen;
 }
 
+/** Answers GETs of a path with the replies in turn and records the query of each, as an object. */
+export function answerQueries(path: string, ...replies: Reply[]): Record<string, string>[] {
+  const asked: Record<string, string>[] = [];
+  server.use(
+    http.get(`*${path}`, ({ request }) => {
+      asked.push(Object.fromEntries(new URL(request.url).searchParams));
+      return responseOf(replies[Math.min(asked.length, replies.length) - 1]);
+    }),
+  );
+  return asked;
+}
+
 /** A reply that waits until the test lets it go. */
 export function heldReply(reply: Reply): { reply: () => Promise<Response>; release: () => void } {
   let release = () => {};

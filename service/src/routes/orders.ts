@@ -20,13 +20,18 @@ interface ListQuery extends RoleModeQuery {
 
 const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
 
+/** A page of a list by its number, and up to 100 rows a page. */
+export const PAGE_PROPERTIES = {
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+} as const;
+
 const listSchema = {
   querystring: {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+      ...PAGE_PROPERTIES,
       tab: { type: 'string', enum: ['orders'] },
       sort: { type: 'string', enum: ['-update_time'] },
       search_type: { type: 'string', enum: ['order_id', 'detail'] },

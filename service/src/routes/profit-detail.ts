@@ -3,6 +3,7 @@ import { actingMember, roleModeProperties, type RoleModeQuery } from '../members
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
 import { requireUser } from '../session';
+import { PAGE_PROPERTIES } from './orders';
 import { secondsOf, secondsRange } from '../time';
 
 /*
@@ -32,8 +33,7 @@ const detailSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+      ...PAGE_PROPERTIES,
       mode: { type: 'string', maxLength: 20 },
       status: { type: 'string', enum: ['all', 'finished', 'unfinished'] },
       keyword: { type: 'string', maxLength: 50 },

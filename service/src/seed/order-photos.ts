@@ -1,29 +1,11 @@
 import type { Db } from '../db';
 import { minuteStamp } from '../time';
 import { gradientPng, storeSeedPicture } from './pictures';
+import { PALETTE } from './posts';
 
-// Photos of the shop's newest orders, so the photo dialog and publishing have something to show.
-const PHOTOS: readonly (readonly [
-  readonly [number, number, number],
-  readonly [number, number, number],
-])[][] = [
-  [
-    [
-      [71, 85, 105],
-      [148, 163, 184],
-    ],
-    [
-      [14, 165, 233],
-      [34, 197, 94],
-    ],
-  ],
-  [
-    [
-      [245, 158, 11],
-      [239, 68, 68],
-    ],
-  ],
-];
+// Photos of the shop's newest orders, so the photo dialog and publishing have something to show:
+// two for the newest order, one for the next, in colours of the demo posts.
+const PHOTOS: readonly (readonly number[])[] = [[3, 1], [2]];
 
 export function seedOrderPhotos(db: Db, now: Date, uploadsDir: string, storeId: number): void {
   const newest = db
@@ -36,12 +18,10 @@ export function seedOrderPhotos(db: Db, now: Date, uploadsDir: string, storeId: 
     'INSERT INTO order_images (order_id, path, created_at) VALUES (?, ?, ?)',
   );
   newest.forEach(({ id }, i) => {
-    for (const [from, to] of PHOTOS[i]!) {
-      insert.run(
-        id,
-        storeSeedPicture(uploadsDir, 'orders', gradientPng(480, 360, from, to)),
-        minuteStamp(now),
-      );
+    for (const colour of PHOTOS[i]!) {
+      const [from, to] = PALETTE[colour]!;
+      const path = storeSeedPicture(uploadsDir, 'orders', gradientPng(480, 360, from, to));
+      insert.run(id, path, minuteStamp(now));
     }
   });
 }

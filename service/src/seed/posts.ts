@@ -12,7 +12,7 @@ interface DemoPost {
   readonly fromOrder?: boolean;
 }
 
-const PALETTE: readonly (readonly [
+export const PALETTE: readonly (readonly [
   readonly [number, number, number],
   readonly [number, number, number],
 ])[] = [

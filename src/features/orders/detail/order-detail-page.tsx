@@ -4,6 +4,7 @@ import { dioProvider } from '../../../core/api/dio-provider';
 import type { Order } from '../../../core/models/order';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { usePageSnackBar } from '../../../shared/widgets/page-snack-bar';
+import { ImageIcon, ShareIcon } from '../../../shared/widgets/icons';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TitleBar } from '../../../shared/widgets/title-bar';
@@ -16,47 +17,6 @@ type Shown =
   | { readonly state: 'loading' }
   | { readonly state: 'failed'; readonly message: string }
   | { readonly state: 'ready'; readonly order: Order };
-
-function PictureIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <circle cx="9" cy="10" r="1.8" />
-      <path d="M21 16l-5-5-9 9" />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <circle cx="18" cy="5" r="2.5" />
-      <circle cx="6" cy="12" r="2.5" />
-      <circle cx="18" cy="19" r="2.5" />
-      <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-    </svg>
-  );
-}
 
 /** The page of "/orders/:id": one order as the quotation card, saved or shared as a picture. */
 export function OrderDetailPage({ id }: { id: string }) {
@@ -111,7 +71,7 @@ export function OrderDetailPage({ id }: { id: string }) {
             </div>
             <div className={styles.actions}>
               <button type="button" className={styles.action} onClick={picture.save}>
-                <PictureIcon />
+                <ImageIcon size={20} />
                 截图保存
               </button>
               <button
@@ -119,7 +79,7 @@ export function OrderDetailPage({ id }: { id: string }) {
                 className={`${styles.action} ${styles.filled}`}
                 onClick={picture.share}
               >
-                <ShareIcon />
+                <ShareIcon size={20} />
                 分享
               </button>
             </div>

@@ -1,21 +1,8 @@
 import { useState, type Ref } from 'react';
 import type { Order } from '../../../core/models/order';
+import { StoreIcon } from '../../../shared/widgets/icons';
 import { customerName, orderDate, orderTotal, shopAvatarUrl, shopName } from './quotation-rules';
 import styles from './quotation-card.module.css';
-
-function ShopIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3"
-        stroke="#9ca3af"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <path d="M10 20v-5h4v5" stroke="#9ca3af" strokeWidth="1.8" />
-    </svg>
-  );
-}
 
 /** The shop's avatar; a grey square with a shop icon while it loads and when it cannot. */
 function ShopAvatar({ url }: { url: string }) {
@@ -24,7 +11,7 @@ function ShopAvatar({ url }: { url: string }) {
     <div className={styles.avatar}>
       {state !== 'shown' && (
         <div className={styles.avatarStandIn} data-stand-in>
-          <ShopIcon />
+          <StoreIcon size={28} />
         </div>
       )}
       {state !== 'failed' && (

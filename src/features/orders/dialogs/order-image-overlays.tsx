@@ -1,5 +1,5 @@
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { CameraIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { CameraIcon, CloseIcon, ImageIcon } from '../../../shared/widgets/icons';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ModalLayer } from '../../../shared/widgets/modal-layer';
 import { Spinner } from '../../../shared/widgets/spinner';
@@ -8,26 +8,6 @@ import type { OrderImageData } from '../models/order-image';
 import type { PhotoSource } from './use-order-images';
 import common from './order-dialogs.module.css';
 import styles from './order-image-dialog.module.css';
-
-function GalleryIcon() {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <circle cx="9" cy="10" r="1.8" />
-      <path d="M21 16l-5-5-9 9" />
-    </svg>
-  );
-}
 
 /** Where a new photo comes from; closing the sheet otherwise chooses nothing. */
 export function SourceSheet({
@@ -47,7 +27,7 @@ export function SourceSheet({
           拍照
         </button>
         <button type="button" className={styles.source} onClick={() => onChoose('gallery')}>
-          <GalleryIcon />
+          <ImageIcon size={22} />
           从相册选择
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ArrowDropDownIcon } from '../../../shared/widgets/icons';
+import { ArrowDropDownIcon, SearchIcon } from '../../../shared/widgets/icons';
 import type { PageSnackBar } from '../../../shared/widgets/page-snack-bar';
 import { PickerSheet } from '../../../shared/widgets/picker-sheet';
 import type { ProfitDetailNotifier } from '../providers/profit-detail-notifier';
@@ -11,24 +11,6 @@ import {
   type ProfitDetailState,
 } from '../providers/profit-detail-state';
 import styles from './profit-detail-page.module.css';
-
-function SearchIcon() {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </svg>
-  );
-}
 
 type Sheet = 'status' | 'year' | 'month' | null;
 
@@ -72,7 +54,7 @@ export function ProfitDetailFilters({
             onChange={(event) => onText(event.target.value)}
           />
           <button type="submit" className={styles.magnifier} aria-label="搜索">
-            <SearchIcon />
+            <SearchIcon size={18} />
           </button>
         </label>
         <button

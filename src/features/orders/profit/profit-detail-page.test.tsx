@@ -1,8 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server } from '../../../test/msw';
-import { responseOf, type Reply } from '../../../test/order-dialog-kit';
+import { answerQueries, type Reply } from '../../../test/order-dialog-kit';
 import { renderPage } from '../../../test/render-page';
 import { ProfitDetailPage } from './profit-detail-page';
 
@@ -33,16 +31,7 @@ const FINISHED = {
 };
 const BARE = { order_id: 'MT2', status: 'unfinished', update_time: at(3, 2) };
 
-function serve(...replies: Reply[]) {
-  const asked: Record<string, string>[] = [];
-  server.use(
-    http.get('*/wx/profit-detail/', ({ request }) => {
-      asked.push(Object.fromEntries(new URL(request.url).searchParams));
-      return responseOf(replies[Math.min(asked.length, replies.length) - 1]);
-    }),
-  );
-  return asked;
-}
+const serve = (...replies: Reply[]) => answerQueries('/wx/profit-detail/', ...replies);
 
 const rows = (list: object[], total = '150.50') => ({
   success: true,

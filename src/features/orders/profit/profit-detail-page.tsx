@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useNotifier } from '../../../core/state/notifier-cell';
+import { ArrowUpIcon } from '../../../shared/widgets/icons';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { usePageSnackBar } from '../../../shared/widgets/page-snack-bar';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
@@ -111,15 +112,7 @@ export function ProfitDetailPage({ mode, q }: { mode: string; q: string | null }
           aria-label="回到顶部"
           onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
         >
-          <svg width="20" height="20" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-            <path
-              d="M12 19V5M6 11l6-6 6 6"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <ArrowUpIcon size={20} />
         </button>
       )}
       <ModalDialog

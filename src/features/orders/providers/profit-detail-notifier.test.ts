@@ -1,9 +1,8 @@
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfitDetailItem } from '../models/profit-detail-item';
 import { testStore } from '../../../test/app-test-kit';
-import { server } from '../../../test/msw';
-import { heldReply, type Reply, responseOf } from '../../../test/order-dialog-kit';
+import { answerQueries, heldReply, type Reply } from '../../../test/order-dialog-kit';
 import { profitDetailProvider } from './profit-detail-notifier';
 
 // 15 March 2026 in Shanghai: the year list is 全部, 2023 … 2027.
@@ -24,16 +23,7 @@ const page = (rows: object[], more = false, total: unknown = '0.00') => ({
 });
 
 /** Answers the report's requests in turn and records their queries. */
-function serve(...replies: Reply[]) {
-  const asked: Record<string, string>[] = [];
-  server.use(
-    http.get('*/wx/profit-detail/', ({ request }) => {
-      asked.push(Object.fromEntries(new URL(request.url).searchParams));
-      return responseOf(replies[Math.min(asked.length, replies.length) - 1]);
-    }),
-  );
-  return asked;
-}
+const serve = (...replies: Reply[]) => answerQueries('/wx/profit-detail/', ...replies);
 
 function report() {
   const { store } = testStore();
