@@ -42,6 +42,9 @@ CREATE TABLE IF NOT EXISTS staff (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   position_id INTEGER REFERENCES positions (id) ON DELETE SET NULL,
   true_name TEXT NOT NULL DEFAULT '',
+  -- the phone the shop keeps for the member; NULL: the phone of the member's account, which the
+  -- shop cannot change (it is the account's sign-in)
+  tel TEXT,
   is_owner INTEGER NOT NULL DEFAULT 0,
   can_create_order INTEGER NOT NULL DEFAULT 0,
   order_edit INTEGER NOT NULL DEFAULT 0,
@@ -432,6 +435,78 @@ END;
 CREATE TRIGGER IF NOT EXISTS post_favorites_removed AFTER DELETE ON post_favorites BEGIN
   UPDATE posts SET favorite_count = favorite_count - 1 WHERE id = OLD.post_id;
 END;
+
+-- What the expense list shows in its totals, per shop and day, kept by the triggers below in the
+-- same transaction as the expenses they count: a range of days costs its days, not its rows.
+CREATE TABLE IF NOT EXISTS expense_days (
+  store_id INTEGER NOT NULL,
+  -- "YYYY-MM-DD", the date part of the expense's time
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_insert AFTER INSERT ON expenses BEGIN
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_delete AFTER DELETE ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+END;
+
+CREATE TRIGGER IF NOT EXISTS expense_days_update
+AFTER UPDATE OF store_id, order_price, update_time ON expenses BEGIN
+  UPDATE expense_days
+  SET count = count - 1, cents = cents - CAST(ROUND(CAST(old.order_price AS REAL) * 100) AS INTEGER)
+  WHERE store_id = old.store_id AND day = substr(old.update_time, 1, 10);
+  INSERT INTO expense_days (store_id, day, count, cents)
+  VALUES (new.store_id, substr(new.update_time, 1, 10), 1,
+          CAST(ROUND(CAST(new.order_price AS REAL) * 100) AS INTEGER))
+  ON CONFLICT (store_id, day) DO UPDATE SET count = count + 1, cents = cents + excluded.cents;
+END;
+
+-- Substring search over an expense's merchant name and note. Each letter or digit is a token of
+-- its own (see search.ts), so a phrase of them finds any substring, also the one- and
+-- two-character words that Chinese searches mostly are and that a trigram index cannot find.
+-- The rowid is the expense's id; the service writes it with the expense.
+CREATE VIRTUAL TABLE IF NOT EXISTS expense_search USING fts5 (name, note, tokenize = 'unicode61');
+
+-- Shop names are unique: joining as staff names the shop exactly.
+CREATE UNIQUE INDEX IF NOT EXISTS stores_name ON stores (name);
+
+-- The same search over shop names; the rowid is the shop's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS store_search USING fts5 (name, tokenize = 'unicode61');
+
+-- A shop's sign-in for the web site, made when the shop joins; it signs in with the password of
+-- the account that made it, copied as its hash.
+CREATE TABLE IF NOT EXISTS web_accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- A user's request to join a shop's staff; the owner answers it from the message it sent.
+CREATE TABLE IF NOT EXISTS staff_applications (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  message_id INTEGER REFERENCES messages (id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at TEXT NOT NULL
+);
+
+-- One open application per user at a time.
+CREATE UNIQUE INDEX IF NOT EXISTS staff_applications_pending
+  ON staff_applications (user_id) WHERE status = 'pending';
 
 -- Photos of a work order (订单配图), at most nine an order. Served under /media/ as
 -- "orders/<random hex>.<ext>", the extension that of the type read from the file's bytes.

@@ -13,6 +13,7 @@ import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
 import { createPlatform, type Platform } from './core/platform/platform';
 import { AppTheme, applyTheme } from './core/theme/app-theme';
+import { startOrderListWithSession } from './features/orders/providers/order-list-start';
 
 async function testPorts(platform: Platform): Promise<Platform> {
   if (import.meta.env.VITE_TEST_HOOKS !== 'true') return platform;
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
+  startOrderListWithSession(store, window.location);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');

@@ -9,7 +9,7 @@ const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
 // Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
 // alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 8;
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {
@@ -36,4 +36,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     db.close();
     throw error;
   }
+}
+
+/** Whether a write failed on a UNIQUE constraint: another request took the value meanwhile. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

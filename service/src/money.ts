@@ -16,16 +16,20 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-const MONEY_TEXT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+const MONEY_TEXT = /^(\d{1,10})(?:\.(\d{1,2}))?$/;
 
 /**
- * Whole cents of money as the app sends it: a non-negative decimal text with at most two places
- * ("12", "12.5", "12.50"). Nothing for anything else: signs, exponents, blanks, "Infinity".
- * Read from the digits, never through a binary fraction.
+ * A money text as the app sends it, in whole cents: digits with at most two places. Signs,
+ * exponents, blanks and a third place are refused (undefined), never rounded.
  */
-export function parseCents(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
+export function parseCents(text: string): number | undefined {
   const match = MONEY_TEXT.exec(text);
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (match === null) return undefined;
+  const fraction = (match[2] ?? '').padEnd(2, '0');
+  return Number(match[1]) * 100 + Number(fraction);
+}
+
+/** `parseCents` of a JSON value: only a text can be money. */
+export function moneyCents(value: unknown): number | undefined {
+  return typeof value === 'string' ? parseCents(value) : undefined;
 }

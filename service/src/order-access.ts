@@ -1,8 +1,9 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { roleModeProperties, type Member, type RoleModeQuery } from './members';
+import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from './members';
 import { parseCents } from './money';
 import { readSplit, type SplitShare } from './order-split';
+import { memberOrRefuse } from './routes/staff';
 import { minuteStamp } from './time';
 
 /*
@@ -43,6 +44,21 @@ export function refuse(reply: FastifyReply, status: number, message: string): Fa
 
 export function isBody(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member a POST acts for and its JSON object body, or nothing with a refusal sent. */
+export function memberAndBody(
+  request: FastifyRequest<{ Querystring: RoleModeQuery }>,
+  reply: FastifyReply,
+): { member: Member; body: Body } | undefined {
+  const member = actingMember(request);
+  if (!memberOrRefuse(member, reply)) return undefined;
+  const body = request.body;
+  if (!isBody(body)) {
+    refuse(reply, 400, '请求内容不正确');
+    return undefined;
+  }
+  return { member, body };
 }
 
 /** A positive id: a JSON integer, or in a query its decimal text. */

@@ -1,4 +1,4 @@
-import { formatCents, parseCents } from './money';
+import { formatCents, moneyCents } from './money';
 
 /*
  * An order's profit split as it keeps it in "inwork": {"items": [{"position": 3, "price": "500.00",
@@ -22,7 +22,7 @@ function readPosition(value: unknown): number | undefined {
 
 function readMoney(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value * 100) : 0;
-  return parseCents(value) ?? 0;
+  return moneyCents(value) ?? 0;
 }
 
 /** The shares of a stored split, each position once (its first entry), in their order. */

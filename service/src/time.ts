@@ -67,3 +67,18 @@ export function secondsRange(start: number | undefined, end: number | undefined)
     until: end === undefined ? ALL_TIME.until : stamp((Math.floor(end / 60) + 1) * 60),
   };
 }
+
+/** "YYYY-MM-DD" when it names a real calendar date, and the day after it; none otherwise. */
+export function calendarDay(text: string): { day: string; next: string } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Date.UTC reads years below 100 as 19xx.
+  if (year < 1000) return undefined;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  const stamp = (d: Date) =>
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return { day: text, next: stamp(next) };
+}

@@ -1,13 +1,22 @@
+import type { ReactNode } from 'react';
 import { TitleBar } from '../shared/widgets/title-bar';
 import styles from './placeholder-pages.module.css';
 
 // Pages that later work builds. Each takes the arguments its route hands it and shows them.
 
-function Placeholder({ title, args = {} }: { title: string; args?: Record<string, unknown> }) {
+export function Placeholder({
+  title,
+  args = {},
+  actions,
+}: {
+  title: string;
+  args?: Record<string, unknown>;
+  actions?: ReactNode;
+}) {
   const shown = Object.entries(args);
   return (
     <>
-      <TitleBar title={title} />
+      <TitleBar title={title} actions={actions} />
       <section className={styles.body} data-page={title}>
         <p className={styles.note}>{title}</p>
         {shown.length > 0 && (
@@ -28,18 +37,10 @@ function Placeholder({ title, args = {} }: { title: string; args?: Record<string
 export const PostDetailPage = ({ id }: { id: number | null }) => (
   <Placeholder title="动态详情" args={{ id }} />
 );
-export const IndexPage = () => <Placeholder title="首页" />;
 export const MessagePage = () => <Placeholder title="信息" />;
 export const OrderCreatePage = ({ id }: { id: number | null }) => (
   <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
 );
-export const OutlayCreatePage = ({
-  extra,
-}: {
-  extra: Readonly<Record<string, unknown>> | null;
-}) => <Placeholder title={extra ? '修改支出' : '登记支出'} args={{ extra }} />;
-export const OutlayListPage = () => <Placeholder title="支出查询" />;
-export const StaffListPage = () => <Placeholder title="我的员工" />;
 export const CustomersListPage = () => <Placeholder title="我的客户" />;
 export const BillPage = ({
   guestName,

@@ -54,13 +54,6 @@ describe('the route table', () => {
       '对账单',
       { guestName: '"42"', shareToken: '"t"' },
     ],
-    ['a new expense', '/outlay/create', '登记支出', { extra: 'null' }],
-    [
-      'an expense to edit',
-      { pathname: '/outlay/create', state: { extra: { editId: 3 } } },
-      '修改支出',
-      { extra: '{"editId":3}' },
-    ],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

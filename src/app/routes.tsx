@@ -23,7 +23,7 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => placeholders().then((m) => m.IndexPage));
+const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
 const OrderListPage = page(() =>
   import('../features/orders/order-list-page').then((m) => m.OrderListPage),
 );
@@ -50,9 +50,15 @@ const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage)
 const OrderDetailPage = page(() =>
   import('../features/orders/detail/order-detail-page').then((m) => m.OrderDetailPage),
 );
-const OutlayCreatePage = page(() => placeholders().then((m) => m.OutlayCreatePage));
-const OutlayListPage = page(() => placeholders().then((m) => m.OutlayListPage));
-const StaffListPage = page(() => placeholders().then((m) => m.StaffListPage));
+const OutlayCreatePage = page(() =>
+  import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
+);
+const OutlayListPage = page(() =>
+  import('../features/outlay/pages/outlay-list-page').then((m) => m.OutlayListPage),
+);
+const StaffListPage = page(() =>
+  import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
+);
 const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
 const BillPage = page(() => placeholders().then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));

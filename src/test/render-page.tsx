@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { authProvider } from '../core/auth/auth-state';
 import { NavigationContext, type AppNavigation } from '../core/navigation/navigation-context';
 import { SnackBarHost } from '../shared/widgets/snack-bar-host';
 import { ToastUtils } from '../shared/widgets/toast-utils';
@@ -13,9 +14,13 @@ import { testStore, type TestPlatformOptions } from './app-test-kit';
  */
 export function renderPage(
   page: ReactElement,
-  options: TestPlatformOptions & { canPop?: boolean } = {},
+  options: TestPlatformOptions & { canPop?: boolean; signedInAs?: number } = {},
 ) {
   const kit = testStore(options);
+  // A session restored at launch: the page starts signed in, as under the app's start-up.
+  if (options.signedInAs !== undefined) {
+    kit.store.set(authProvider, { isLoggedIn: true, userId: options.signedInAs, tel: null });
+  }
   const navigation = {
     go: vi.fn<AppNavigation['go']>(),
     push: vi.fn(() => Promise.resolve(undefined)) as unknown as AppNavigation['push'] &

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { checkCaptcha } from '../captcha';
+import { isUniqueViolation } from '../db';
 import { decoyPasswordHash, hashPassword, openSession, verifyPassword } from '../session';
 
 interface LoginBody {
@@ -53,10 +54,6 @@ const resetSchema = {
 
 const TEL = /^\d{11}$/;
 export const MIN_PASSWORD_LENGTH = 6;
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 function maskTel(tel: string): string {
   return tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel;

@@ -1,10 +1,11 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { actingMember, type Member, type RoleModeQuery } from '../members';
-import { formatCents, parseCents } from '../money';
+import { formatCents, moneyCents, parseCents } from '../money';
 import {
   idOf,
   isBody,
   maySettle,
+  memberAndBody,
   minuteOf,
   orderLookups,
   orderQuerySchema,
@@ -92,14 +93,13 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
     '/wx/order/settle/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
+      const posted = memberAndBody(request, reply);
+      if (posted === undefined) return reply;
+      const { member, body } = posted;
       if (!maySettle(member)) return refuse(reply, 403, '没有结算权限');
-      const body = request.body;
-      if (!isBody(body)) return refuse(reply, 400, '请求内容不正确');
       const order = orders.find(member, body.order_id, reply);
       if (order === undefined) return reply;
-      const cents = parseCents(body.amount);
+      const cents = moneyCents(body.amount);
       if (cents === undefined || cents <= 0) return refuse(reply, 400, '请输入有效金额');
       const payee = idOf(body.payee_staff_id);
       if (payee === undefined || payeeOf.get(payee, member.store_id) === undefined) {
@@ -239,8 +239,8 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
       if (shares.some((share) => share.position === position)) {
         return refuse(reply, 400, '岗位重复');
       }
-      const priceCents = parseCents((item as Body).price);
-      const partialCents = parseCents((item as Body).partial);
+      const priceCents = moneyCents((item as Body).price);
+      const partialCents = moneyCents((item as Body).partial);
       if (priceCents === undefined || partialCents === undefined || partialCents <= 0) {
         return refuse(reply, 400, '分成金额不正确');
       }
@@ -277,10 +277,9 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
     '/wx/order/review/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
-      const body = request.body;
-      if (!isBody(body)) return refuse(reply, 400, '请求内容不正确');
+      const posted = memberAndBody(request, reply);
+      if (posted === undefined) return reply;
+      const { member, body } = posted;
       const action = actions.get(body.action);
       if (action === undefined) return refuse(reply, 400, '未知的操作');
       // Undoing a finish belongs to editing the order; the rest to the review.

@@ -4,6 +4,7 @@ import { formatCents } from '../money';
 import {
   idOf,
   isBody,
+  memberAndBody,
   orderLookups,
   orderQuerySchema,
   refuse,
@@ -79,10 +80,9 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
     '/wx/profit/save/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
-      const body = request.body;
-      if (!isBody(body)) return refuse(reply, 400, '请求内容不正确');
+      const posted = memberAndBody(request, reply);
+      if (posted === undefined) return reply;
+      const { member, body } = posted;
       const order = orders.find(member, body.order_id, reply);
       if (order === undefined) return reply;
       if (order.finish !== null) return refuse(reply, 409, '订单已完工，不能再修改参与');

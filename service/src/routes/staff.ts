@@ -1,10 +1,55 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import { centsOf } from '../money';
+import { clientError, flagRefusal, statusRefusal } from '../replies';
 import { requireUser } from '../session';
 
 const roleModeSchema = {
   querystring: { type: 'object', properties: roleModeProperties },
 } as const;
+
+interface ProfitQuery extends RoleModeQuery {
+  staff_id: string;
+  year: string;
+  month: string;
+}
+
+interface UpdateBody {
+  id: number;
+  true_name: string;
+  tel?: string;
+  position_id?: number | null;
+}
+
+const profitSchema = {
+  querystring: {
+    type: 'object',
+    required: ['staff_id', 'year', 'month'],
+    properties: {
+      ...roleModeProperties,
+      staff_id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      year: { type: 'string', pattern: '^[0-9]{4}$' },
+      month: { type: 'string', pattern: '^([1-9]|1[0-2])$' },
+    },
+  },
+} as const;
+
+const updateSchema = {
+  querystring: { type: 'object', properties: roleModeProperties },
+  body: {
+    type: 'object',
+    required: ['id', 'true_name'],
+    properties: {
+      id: { type: 'integer', minimum: 1 },
+      true_name: { type: 'string', maxLength: 100 },
+      tel: { type: 'string', maxLength: 100 },
+      position_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+    },
+  },
+} as const;
+
+const MAX_NAME = 20;
+const TEL = /^\d{0,11}$/;
 
 interface StaffRow {
   id: number;
@@ -29,7 +74,7 @@ export function memberOrRefuse(member: Member | undefined, reply: FastifyReply):
 export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const presentStaff = db.prepare(
-    `SELECT s.id, s.true_name, u.tel, s.position_id, p.name AS position_name,
+    `SELECT s.id, s.true_name, COALESCE(s.tel, u.tel) AS tel, s.position_id, p.name AS position_name,
             s.can_create_order, s.can_settle, s.is_owner, s.user_id, u.weixin_name
      FROM staff s
      JOIN users u ON u.id = s.user_id
@@ -75,6 +120,79 @@ export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
       return { status: 'success', data: profitPositions.all(member.store_id) };
+    },
+  );
+
+  const memberOfShop = db.prepare(
+    'SELECT id FROM staff WHERE id = ? AND store_id = ? AND left_at IS NULL',
+  );
+  const positionOfShop = db.prepare('SELECT id FROM positions WHERE id = ? AND store_id = ?');
+  const monthIncome = db.prepare(
+    `SELECT COALESCE(SUM(${centsOf('amount')}), 0) AS cents FROM staff_income
+     WHERE staff_id = ? AND created_at >= ? AND created_at < ?`,
+  );
+
+  // What fell to a member from the profit splits of one calendar month.
+  app.get<{ Querystring: ProfitQuery }>(
+    '/wx/staffs/profit/',
+    { onRequest: requireUser, schema: profitSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (member === undefined) return flagRefusal(reply, 403, '您还不是店铺成员');
+      const staffId = Number(request.query.staff_id);
+      if (memberOfShop.get(staffId, member.store_id) === undefined) {
+        return clientError(reply, 404, '员工不存在');
+      }
+      if (member.is_owner !== 1 && staffId !== member.id) {
+        return flagRefusal(reply, 403, '只能查看自己的提成');
+      }
+      const year = Number(request.query.year);
+      const month = Number(request.query.month);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const from = `${year}-${pad(month)}-01`;
+      const until = month === 12 ? `${year + 1}-01-01` : `${year}-${pad(month + 1)}-01`;
+      const { cents } = monthIncome.get(staffId, from, until) as { cents: number };
+      // A JSON number, as the profit overlay reads it.
+      return { success: true, data: { staff_id: staffId, year, month, total: cents / 100 } };
+    },
+  );
+
+  app.get<{ Querystring: RoleModeQuery }>(
+    '/wx/positions/',
+    { onRequest: requireUser, schema: roleModeSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (!memberOrRefuse(member, reply)) return reply;
+      const data = db
+        .prepare('SELECT id, name FROM positions WHERE store_id = ? ORDER BY id')
+        .all(member.store_id);
+      return { status: 'success', data };
+    },
+  );
+
+  app.post<{ Body: UpdateBody; Querystring: RoleModeQuery }>(
+    '/wx/staffs/update/',
+    { onRequest: requireUser, schema: updateSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (member?.is_owner !== 1) return statusRefusal(reply, 403, '只有店主可以编辑员工');
+      const body = request.body;
+      if (memberOfShop.get(body.id, member.store_id) === undefined) {
+        return clientError(reply, 404, '员工不存在');
+      }
+      const name = body.true_name.trim();
+      const tel = (body.tel ?? '').trim();
+      if (name === '') return statusRefusal(reply, 200, '请输入姓名');
+      if ([...name].length > MAX_NAME) return statusRefusal(reply, 200, '姓名不能超过20个字');
+      if (!TEL.test(tel)) return statusRefusal(reply, 200, '电话只能是11位以内的数字');
+      const position = body.position_id ?? null;
+      if (position !== null && positionOfShop.get(position, member.store_id) === undefined) {
+        return clientError(reply, 404, '岗位不存在');
+      }
+      db.prepare(
+        'UPDATE staff SET true_name = ?, tel = ?, position_id = ? WHERE id = ? AND store_id = ?',
+      ).run(name, tel, position, body.id, member.store_id);
+      return { status: 'success', message: '保存成功' };
     },
   );
 

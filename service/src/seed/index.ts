@@ -2,25 +2,19 @@ import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
 import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
-import { SHARES, seedBooks, type StaffIds } from './books';
+import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { MESSAGES } from './messages';
 import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
-import {
-  CUSTOMER,
-  DEMO_PASSWORD,
-  MECHANIC,
-  OTHER_OWNER,
-  OWNER,
-  PAINTER,
-  type DemoUser,
-} from './people';
+import { seedOutlay } from './outlay';
+import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
 import { seedPosts } from './posts';
+import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
 export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
-  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER, OTHER_OWNER];
+  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER, ...OTHER_SHOPS.map((shop) => shop.owner)];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date();
@@ -94,7 +88,7 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     };
     // The mechanic follows the shop's notices in WeChat.
     db.prepare('UPDATE users SET weixin_name = ? WHERE id = ?').run('强哥', idOf(MECHANIC));
-    const books = {
+    const books: Books = {
       storeId,
       staff: staffIds,
       users: { owner: idOf(OWNER), mechanic: idOf(MECHANIC) },
@@ -103,21 +97,14 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
     seedOrderPhotos(db, now, uploadsDir, storeId);
+    seedOutlay(db, now, books);
+    const shops = seedShops(db, idOf);
 
-    const otherStore = Number(
-      db
-        .prepare('INSERT INTO stores (name, owner_user_id, city) VALUES (?, ?, ?)')
-        .run('沪上车坊', idOf(OTHER_OWNER), '上海').lastInsertRowid,
-    );
-    db.prepare(
-      `INSERT INTO staff (store_id, user_id, true_name, is_owner, can_create_order, order_edit,
-         order_send, can_settle, staff_view, customer_view, customer_manage, msg_send)
-       VALUES (?, ?, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1)`,
-    ).run(otherStore, idOf(OTHER_OWNER), '陈志明');
+    const shanghai = OTHER_SHOPS[0]!;
     seedPosts(db, now, uploadsDir, {
       shop: { userId: idOf(OWNER), storeId },
-      other: { userId: idOf(OTHER_OWNER), storeId: otherStore },
-      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(OTHER_OWNER)],
+      other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
+      fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
     });
 
     const insertMessage = db.prepare(

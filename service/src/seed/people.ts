@@ -30,6 +30,3 @@ export const MECHANIC: DemoUser = {
 };
 export const PAINTER: DemoUser = { tel: '13800000003', name: '张师傅', email: '', gender: 2 };
 export const CUSTOMER: DemoUser = { tel: '13800000009', name: '赵先生', email: '', gender: 1 };
-
-/** The owner of a second shop, in another city, whose posts stand in the feed beside ours. */
-export const OTHER_OWNER: DemoUser = { tel: '13800000010', name: '陈老板', email: '', gender: 1 };

@@ -19,6 +19,11 @@ export function isClientFailure(error: unknown): error is ClientFailure {
   return axios.isAxiosError(error);
 }
 
+/** The decoded body of a failed request's reply, if the failure had a reply. */
+export function failureReplyBody(error: unknown): unknown {
+  return isClientFailure(error) ? error.response?.data : undefined;
+}
+
 export function failureKind(error: ClientFailure): FailureKind {
   if (axios.isCancel(error) || error.code === 'ERR_CANCELED' || error.code === 'ECONNABORTED') {
     return 'cancel';

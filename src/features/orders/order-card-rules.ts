@@ -31,6 +31,10 @@ export interface OrderCardView {
   readonly finishedText: boolean;
 }
 
+/** A name worth a line of its own: a blank one would leave the card's title empty. */
+const shown = (text: string | undefined): text is string =>
+  text !== undefined && text.trim() !== '';
+
 export function orderCardView(
   order: Order,
   participating: boolean,
@@ -44,7 +48,13 @@ export function orderCardView(
   const payee = order.payeeStaffName;
   return {
     name:
-      readonly && nickname !== undefined ? nickname : (order.guestName ?? nickname ?? '未知客户'),
+      readonly && shown(nickname)
+        ? nickname
+        : shown(order.guestName)
+          ? order.guestName
+          : shown(nickname)
+            ? nickname
+            : '未知客户',
     serial: order.orderId ?? `#${order.id}`,
     unpaid,
     send: userCanSend && !readonly,

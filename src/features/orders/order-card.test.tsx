@@ -236,6 +236,7 @@ describe('the order card', () => {
     ],
     ['the nickname when the customer has no name', { guest_name: null }, none, '明途汽修'],
     ['未知客户 without either', { guest_name: null, order_user_nickname: null }, none, '未知客户'],
+    ['the nickname in place of a blank name', { guest_name: '  ' }, none, '明途汽修'],
   ])('names %s', (_name, more, flags, shown) => {
     const { card } = renderCard(orderIn('settledSplit', more), flags);
     expect(within(card).getByRole('heading').textContent).toBe(shown);

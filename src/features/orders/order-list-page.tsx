@@ -20,6 +20,7 @@ export function OrderListPage({ q }: { q: string | null }) {
   const notifier = useNotifier(orderListProvider);
   const { push } = useAppNavigation();
   const [searchText, setSearchText] = useState('');
+  const [scrolled, setScrolled] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   useOrderListSync(notifier, q, setSearchText);
@@ -102,7 +103,10 @@ export function OrderListPage({ q }: { q: string | null }) {
         ref={scroller}
         className={styles.scroller}
         data-order-list
-        onScroll={(event) => notifier.onScroll(event.currentTarget.scrollTop)}
+        onScroll={(event) => {
+          setScrolled(true);
+          notifier.onScroll(event.currentTarget.scrollTop);
+        }}
       >
         <OrderListView
           state={state}
@@ -110,6 +114,7 @@ export function OrderListPage({ q }: { q: string | null }) {
           onRefresh={() => notifier.refresh()}
           onLoadMore={() => notifier.loadMore()}
           onRetryMore={() => void notifier.retryLoadMore()}
+          scrolled={scrolled}
         />
       </div>
       {state.userCanCreate && (

@@ -1,6 +1,5 @@
-import { memo, useMemo } from 'react';
+import { lazy, memo, Suspense, useMemo, type ReactNode } from 'react';
 import type { Order } from '../../core/models/order';
-import { InfiniteScroll } from '../../shared/ui/antd-mobile';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import { OrderCard, type OrderCardActions } from './order-card';
@@ -8,12 +7,19 @@ import type { OrderCardFlags } from './order-card-rules';
 import type { OrderListState } from './providers/order-list-state';
 import styles from './order-list-page.module.css';
 
+// Paging on scroll loads with the first scroll of the list: the first screen does without it.
+const NextPageTrigger = lazy(() =>
+  import('./next-page-trigger').then((m) => ({ default: m.NextPageTrigger })),
+);
+
 export interface OrderListViewProps {
   readonly state: OrderListState;
   readonly actions: OrderCardActions;
   readonly onRefresh: () => Promise<void>;
   readonly onLoadMore: () => Promise<void>;
   readonly onRetryMore: () => void;
+  /** The list has been scrolled: from then on its end asks for the next page. */
+  readonly scrolled: boolean;
 }
 
 /** Keys that stay with their order; an order a later page repeats gets a key of its own. */
@@ -56,6 +62,7 @@ export function OrderListView({
   onRefresh,
   onLoadMore,
   onRetryMore,
+  scrolled,
 }: OrderListViewProps) {
   const { userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly } = state;
   const { orderImageEnabled } = state;
@@ -72,15 +79,15 @@ export function OrderListView({
     }),
     [userCanSettle, userCanEdit, userCanSend, hasProfitPositions, readonly, orderImageEnabled],
   );
+  let content: ReactNode;
   if (state.loading) {
-    return (
+    content = (
       <div className={styles.centre}>
         <Spinner size={28} label="加载中" />
       </div>
     );
-  }
-  if (state.error !== undefined) {
-    return (
+  } else if (state.error !== undefined) {
+    content = (
       <div className={styles.centre} role="alert">
         <p className={styles.error}>{state.error}</p>
         <button type="button" className={styles.retry} onClick={() => void onRefresh()}>
@@ -88,35 +95,33 @@ export function OrderListView({
         </button>
       </div>
     );
+  } else if (state.orders.length === 0) {
+    content = <p className={styles.empty}>暂无订单</p>;
+  } else {
+    content = (
+      <div className={styles.list}>
+        <OrderCards
+          orders={state.orders}
+          profitStatusMap={state.profitStatusMap}
+          flags={flags}
+          actions={actions}
+        />
+        {scrolled && (
+          <Suspense fallback={null}>
+            <NextPageTrigger loadMore={onLoadMore} hasMore={state.hasMore && !moreFailed} />
+          </Suspense>
+        )}
+        {moreFailed && (
+          <p className={styles.moreFailed}>
+            {state.loadMoreError}
+            <button type="button" className={styles.retry} onClick={onRetryMore}>
+              重试
+            </button>
+          </p>
+        )}
+      </div>
+    );
   }
-  return (
-    <PullToRefresh onRefresh={onRefresh}>
-      {state.orders.length === 0 ? (
-        <p className={styles.empty}>暂无订单</p>
-      ) : (
-        <div className={styles.list}>
-          <OrderCards
-            orders={state.orders}
-            profitStatusMap={state.profitStatusMap}
-            flags={flags}
-            actions={actions}
-          />
-          <InfiniteScroll
-            loadMore={onLoadMore}
-            hasMore={state.hasMore && !moreFailed}
-            threshold={200}
-          >
-            {moreFailed && (
-              <span className={styles.moreFailed}>
-                {state.loadMoreError}
-                <button type="button" className={styles.retry} onClick={onRetryMore}>
-                  重试
-                </button>
-              </span>
-            )}
-          </InfiniteScroll>
-        </div>
-      )}
-    </PullToRefresh>
-  );
+  // The pull stays on screen through the load it started, whatever the list shows meanwhile.
+  return <PullToRefresh onRefresh={onRefresh}>{content}</PullToRefresh>;
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { authProvider } from '../../core/auth/auth-state';
 import { profileProvider, RoleMode, roleModeProvider } from '../../core/auth/profile-cells';
 import { orderListRefreshProvider, type OrderListNotifier } from './providers/order-list-notifier';
+import { takeEarlyStart } from './providers/order-list-start';
 
 /**
  * Starts the orders tab's list once the page is on screen, and keeps it in step with the
@@ -22,14 +23,11 @@ export function useOrderListSync(
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const text = startQuery.current;
-    if (text !== null && text !== '') {
-      fillSearchBox(text);
-      void notifier.init({ searchFromUrl: text });
-    } else {
-      void notifier.init();
-    }
-  }, [notifier, fillSearchBox]);
+    const text = startQuery.current ?? '';
+    if (text !== '') fillSearchBox(text);
+    if (takeEarlyStart(store, text)) return;
+    void notifier.init(text === '' ? {} : { searchFromUrl: text });
+  }, [store, notifier, fillSearchBox]);
 
   useEffect(() => {
     let session = store.get(authProvider);
@@ -37,6 +35,10 @@ export function useOrderListSync(
     let mode = store.get(roleModeProvider);
     let refreshes = store.get(orderListRefreshProvider);
     const staffIdOf = (value: typeof profile) => value.value?.staffId ?? null;
+    // The page's code may arrive after the profile: a profile already at hand counts as new.
+    if (profile.value !== undefined) {
+      notifier.setHasBinding(mode === RoleMode.merchant && staffIdOf(profile) !== null);
+    }
 
     const stops = [
       store.sub(authProvider, () => {

@@ -181,28 +181,10 @@ export function ShareIcon(props: IconProps) {
   );
 }
 
-export function SearchIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </Icon>
-  );
-}
-
 export function ArrowUpIcon(props: IconProps) {
   return (
     <Icon strokeWidth={2.4} {...props}>
       <path d="M12 19V5M6 11l6-6 6 6" />
-    </Icon>
-  );
-}
-
-export function StoreIcon(props: IconProps) {
-  return (
-    <Icon strokeWidth={1.8} {...props}>
-      <path d="M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3" />
-      <path d="M10 20v-5h4v5" />
     </Icon>
   );
 }
@@ -342,6 +324,59 @@ export function DocumentIcon(props: IconProps) {
     <Icon {...props}>
       <path d="M14 3.5H7A1.5 1.5 0 0 0 5.5 5v14A1.5 1.5 0 0 0 7 20.5h10a1.5 1.5 0 0 0 1.5-1.5V8z" />
       <path d="M14 3.5V8h4.5M9 12.5h6M9 16h6" />
+    </Icon>
+  );
+}
+
+export function SearchIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l4.5 4.5" />
+    </Icon>
+  );
+}
+
+export function StoreIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4 9.5l1.5-5h13l1.5 5" />
+      <path d="M4 9.5c0 1.4 1.1 2.5 2.7 2.5s2.6-1.1 2.6-2.5c0 1.4 1.1 2.5 2.7 2.5s2.7-1.1 2.7-2.5c0 1.4 1 2.5 2.6 2.5S20 10.9 20 9.5" />
+      <path d="M5.5 12v8h13v-8M10 20v-4.5h4V20" />
+    </Icon>
+  );
+}
+
+export function BadgeIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3.5" y="5" width="17" height="14" rx="2" />
+      <circle cx="9" cy="11" r="2" />
+      <path d="M6 16c.6-1.5 1.6-2.2 3-2.2s2.4.7 3 2.2M14.5 10h3M14.5 13.5h3" />
+    </Icon>
+  );
+}
+
+export function ArrowBackIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </Icon>
+  );
+}
+
+export function ExpandMoreIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M6 9l6 6 6-6" />
+    </Icon>
+  );
+}
+
+export function ExpandLessIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M6 15l6-6 6 6" />
     </Icon>
   );
 }

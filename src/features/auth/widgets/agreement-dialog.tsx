@@ -4,7 +4,12 @@ import styles from './agreement-dialog.module.css';
 
 const TITLE = '用户协议和免责声明';
 
-const DISCLAIMER: readonly { heading: string; text: string }[] = [
+export interface AgreementSection {
+  readonly heading: string;
+  readonly text: string;
+}
+
+const DISCLAIMER: readonly AgreementSection[] = [
   {
     heading: '一、服务性质说明',
     text: '本系统是平台运营方向用户免费提供的在线辅助工具，仅用于帮助用户管理日常经营事务，不属于商业服务，也不构成任何专业意见或建议。',
@@ -23,8 +28,19 @@ const DISCLAIMER: readonly { heading: string; text: string }[] = [
   },
 ];
 
-/** The short agreement and disclaimer of the sign-in pages; closing it changes nothing. */
-export function AgreementDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+/**
+ * The short agreement and disclaimer (the sign-in pages' unless `sections` names another); closing
+ * it changes nothing.
+ */
+export function AgreementDialog({
+  open,
+  onClose,
+  sections = DISCLAIMER,
+}: {
+  open: boolean;
+  onClose: () => void;
+  sections?: readonly AgreementSection[];
+}) {
   return (
     <ModalDialog
       open={open}
@@ -42,7 +58,7 @@ export function AgreementDialog({ open, onClose }: { open: boolean; onClose: () 
       <hr className={styles.divider} />
       <div className={styles.body}>
         <p className={styles.lead}>系统免责声明</p>
-        {DISCLAIMER.map(({ heading, text }) => (
+        {sections.map(({ heading, text }) => (
           <p key={heading}>
             <strong>{heading}</strong>
             <br />

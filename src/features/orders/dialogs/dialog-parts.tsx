@@ -35,3 +35,44 @@ export function VehicleChips({ texts }: { texts: readonly string[] }) {
     </>
   );
 }
+
+export interface ConfirmAction {
+  readonly label: string;
+  /** The label while its request is out. */
+  readonly busyLabel: string;
+  readonly tone: 'amber' | 'indigo';
+  /** Sends; a tap while `busy` does nothing. */
+  readonly run: () => void;
+  readonly busy: boolean;
+  /** Not offered yet (what it would send is not on screen). */
+  readonly disabled?: boolean;
+}
+
+/** A dialog's actions: the text button that closes it, and its filled confirming button. */
+export function DialogActions({
+  cancel = '取消',
+  onCancel,
+  confirm,
+}: {
+  cancel?: string;
+  onCancel: () => void;
+  confirm: ConfirmAction | null;
+}) {
+  return (
+    <>
+      <button type="button" className={common.textButton} onClick={onCancel}>
+        {cancel}
+      </button>
+      {confirm && (
+        <button
+          type="button"
+          className={`${common.filled} ${common[confirm.tone]}`}
+          disabled={confirm.busy || confirm.disabled === true}
+          onClick={confirm.run}
+        >
+          {confirm.busy ? confirm.busyLabel : confirm.label}
+        </button>
+      )}
+    </>
+  );
+}

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { isStatusSuccess } from '../../../core/api/envelopes';
 import { ProfitPosition } from '../../../core/models/profit-position';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
-import { DialogClient, failedReplyMessage, replyMessage } from './dialog-client';
-import { FailureView, LoadingView, VehicleChips } from './dialog-parts';
+import { DialogClient } from './dialog-client';
+import { DialogActions, FailureView, LoadingView, VehicleChips } from './dialog-parts';
 import type { OrderProfitDialogProps } from './dialog-props';
-import { _showError } from './order-settle-dialog';
+import { _sendSave } from './order-settle-dialog';
 import { readSignup, type SignupLoad } from './signup-reply';
 import common from './order-dialogs.module.css';
 import styles from './order-profit-dialog.module.css';
@@ -55,19 +54,11 @@ export function OrderProfitDialog({ order, token, onClose, onDone }: OrderProfit
     const selected = Object.fromEntries(
       load.positions.filter((p) => p.checked).map((p) => [String(p.id), p.partial]),
     );
-    let body: unknown;
-    try {
-      body = await client.postJson('/wx/profit/save/', { order_id: order.id, selected });
-    } catch (error) {
-      return _showError(isMounted, failedReplyMessage(error));
-    }
-    if (!isMounted()) return;
-    if (isStatusSuccess(body)) {
+    const body = { order_id: order.id, selected };
+    if (await _sendSave(client, isMounted, '/wx/profit/save/', body, '保存失败')) {
       onClose();
       onDone();
-      return;
     }
-    _showError(isMounted, replyMessage(body) ?? '保存失败');
   });
 
   return (
@@ -77,19 +68,16 @@ export function OrderProfitDialog({ order, token, onClose, onDone }: OrderProfit
       locked={save.busy}
       title="参与施工"
       actions={
-        <>
-          <button type="button" className={common.textButton} onClick={onClose}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${common.filled} ${common.amber}`}
-            disabled={save.busy || load.state !== 'ready'}
-            onClick={save.run}
-          >
-            {save.busy ? '保存中...' : '确定'}
-          </button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirm={{
+            label: '确定',
+            busyLabel: '保存中...',
+            tone: 'amber',
+            ...save,
+            disabled: load.state !== 'ready',
+          }}
+        />
       }
     >
       <div className={common.body}>

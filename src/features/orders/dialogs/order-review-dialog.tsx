@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { isStatusSuccess } from '../../../core/api/envelopes';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
-import { DialogClient, failedReplyMessage, replyMessage } from './dialog-client';
-import { FailureView, LoadingView, VehicleChips } from './dialog-parts';
+import { DialogClient } from './dialog-client';
+import { DialogActions, FailureView, LoadingView, VehicleChips } from './dialog-parts';
 import type { OrderReviewDialogProps } from './dialog-props';
-import { _showError } from './order-settle-dialog';
+import { _sendSave } from './order-settle-dialog';
 import { ProfitAdjustDialog } from './profit-adjust-dialog';
 import {
   adjustSeed,
@@ -79,20 +78,13 @@ export function OrderReviewDialog({
   };
 
   const remove = async ({ entry, group }: Removal) => {
-    let body: unknown;
-    try {
-      body = await client.postJson('/wx/order/review/', {
-        action: 'delete_entry',
-        order_id: order.id,
-        staff_id: entry.staffId,
-        position_id: group.positionId,
-      });
-    } catch (error) {
-      return _showError(isMounted, failedReplyMessage(error));
-    }
-    if (!isMounted()) return;
-    if (isStatusSuccess(body)) return reload();
-    _showError(isMounted, replyMessage(body) ?? '删除失败');
+    const body = {
+      action: 'delete_entry',
+      order_id: order.id,
+      staff_id: entry.staffId,
+      position_id: group.positionId,
+    };
+    if (await _sendSave(client, isMounted, '/wx/order/review/', body, '删除失败')) reload();
   };
 
   const finish = useSingleFlight(async () => {
@@ -100,25 +92,11 @@ export function OrderReviewDialog({
     const entries = load.groups.flatMap((group) =>
       group.entries.map((entry) => ({ staff_id: entry.staffId, position_id: group.positionId })),
     );
-    let body: unknown;
-    try {
-      body = await client.postJson('/wx/order/review/', {
-        order_id: order.id,
-        memo: memo.trim(),
-        finish_time: `${date} ${time}`,
-        entries,
-      });
-    } catch (error) {
-      return _showError(isMounted, failedReplyMessage(error));
-    }
-    if (!isMounted()) return;
-    if (isStatusSuccess(body)) {
+    const body = { order_id: order.id, memo: memo.trim(), finish_time: `${date} ${time}`, entries };
+    if (await _sendSave(client, isMounted, '/wx/order/review/', body, '提交失败')) {
       onClose();
       onDone();
-      return;
     }
-    // Also a reply that is not an object: nothing in it says the work was finished.
-    _showError(isMounted, replyMessage(body) ?? '提交失败');
   });
 
   const ready = load.state === 'ready' ? load : null;
@@ -131,21 +109,21 @@ export function OrderReviewDialog({
         locked={finish.busy}
         title={readOnly ? '分成详情' : '完工审核'}
         actions={
-          <>
-            <button type="button" className={common.textButton} onClick={onClose}>
-              关闭
-            </button>
-            {!readOnly && (
-              <button
-                type="button"
-                className={`${common.filled} ${common.indigo}`}
-                disabled={finish.busy || !current}
-                onClick={finish.run}
-              >
-                {finish.busy ? '提交中...' : '确定完工'}
-              </button>
-            )}
-          </>
+          <DialogActions
+            cancel="关闭"
+            onCancel={onClose}
+            confirm={
+              readOnly
+                ? null
+                : {
+                    label: '确定完工',
+                    busyLabel: '提交中...',
+                    tone: 'indigo',
+                    ...finish,
+                    disabled: !current,
+                  }
+            }
+          />
         }
       >
         <div className={common.body}>

@@ -7,7 +7,7 @@ import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
 import { DialogClient, failedReplyMessage, objectList, replyMessage } from './dialog-client';
-import { FailureView, LoadingView } from './dialog-parts';
+import { DialogActions, FailureView, LoadingView } from './dialog-parts';
 import type { OrderSettleDialogProps } from './dialog-props';
 import common from './order-dialogs.module.css';
 import styles from './order-settle-dialog.module.css';
@@ -18,6 +18,31 @@ import styles from './order-settle-dialog.module.css';
  */
 export function _showError(isMounted: () => boolean, text: string): void {
   if (isMounted()) ToastUtils.error(text);
+}
+
+/**
+ * Sends one of the order dialogs' saves. True when the reply reports success and the dialog is
+ * still there; otherwise false, with the failure shown: the reply's message, or `fallback` for a
+ * reply without one (also one that is not an object: it did not say the save was made).
+ */
+export async function _sendSave(
+  client: DialogClient,
+  isMounted: () => boolean,
+  path: string,
+  body: Readonly<Record<string, unknown>>,
+  fallback: string,
+): Promise<boolean> {
+  let reply: unknown;
+  try {
+    reply = await client.postJson(path, body);
+  } catch (error) {
+    _showError(isMounted, failedReplyMessage(error));
+    return false;
+  }
+  if (!isMounted()) return false;
+  if (isStatusSuccess(reply)) return true;
+  _showError(isMounted, replyMessage(reply) ?? fallback);
+  return false;
 }
 
 type Payees =
@@ -64,24 +89,11 @@ export function OrderSettleDialog({ order, token, onClose, onSuccess }: OrderSet
     if (payee === null) return _showError(isMounted, '请选择收支人');
     const money = parsePositiveMoney(amount);
     if (money === undefined) return _showError(isMounted, '请输入有效金额');
-    let body: unknown;
-    try {
-      body = await client.postJson('/wx/order/settle/', {
-        order_id: order.id,
-        amount: money,
-        payee_staff_id: payee,
-      });
-    } catch (error) {
-      return _showError(isMounted, failedReplyMessage(error));
-    }
-    if (!isMounted()) return;
-    if (isStatusSuccess(body)) {
+    const body = { order_id: order.id, amount: money, payee_staff_id: payee };
+    if (await _sendSave(client, isMounted, '/wx/order/settle/', body, '结算失败')) {
       onClose();
       onSuccess();
-      return;
     }
-    // Also a reply that is not an object: it did not say the payment was recorded.
-    _showError(isMounted, replyMessage(body) ?? '结算失败');
   });
 
   return (
@@ -91,19 +103,10 @@ export function OrderSettleDialog({ order, token, onClose, onSuccess }: OrderSet
       locked={settle.busy}
       title="订单结算"
       actions={
-        <>
-          <button type="button" className={common.textButton} onClick={onClose}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${common.filled} ${common.amber}`}
-            disabled={settle.busy}
-            onClick={settle.run}
-          >
-            {settle.busy ? '结算中...' : '确认结算'}
-          </button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirm={{ label: '确认结算', busyLabel: '结算中...', tone: 'amber', ...settle }}
+        />
       }
     >
       <div className={common.body}>

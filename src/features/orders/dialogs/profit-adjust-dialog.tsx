@@ -7,9 +7,9 @@ import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ProfitSplitItem, type ProfitSplitValues } from '../models/profit-split';
 import { ProfitSplitEditor } from '../widgets/profit-split-editor';
-import { DialogClient, failedReplyMessage, objectList, replyMessage } from './dialog-client';
-import { FailureView, LoadingView } from './dialog-parts';
-import { _showError } from './order-settle-dialog';
+import { DialogClient, objectList, replyMessage } from './dialog-client';
+import { DialogActions, FailureView, LoadingView } from './dialog-parts';
+import { _sendSave, _showError } from './order-settle-dialog';
 import common from './order-dialogs.module.css';
 
 export interface ProfitAdjustDialogProps {
@@ -91,19 +91,12 @@ export function ProfitAdjustDialog({
 
   const save = useSingleFlight(async () => {
     if (split.current.length === 0) return _showError(isMounted, '请至少填写一个岗位分成');
-    let body: unknown;
-    try {
-      body = await client.postJson('/wx/order/review/', {
-        action: 'update_profit',
-        order_id: orderId,
-        profit_share: split.current.map((item) => ProfitSplitItem.toJson(item)),
-      });
-    } catch (error) {
-      return _showError(isMounted, failedReplyMessage(error));
-    }
-    if (!isMounted()) return;
-    if (isStatusSuccess(body)) return onClose(true);
-    _showError(isMounted, replyMessage(body) ?? '保存失败');
+    const body = {
+      action: 'update_profit',
+      order_id: orderId,
+      profit_share: split.current.map((item) => ProfitSplitItem.toJson(item)),
+    };
+    if (await _sendSave(client, isMounted, '/wx/order/review/', body, '保存失败')) onClose(true);
   });
 
   return (
@@ -113,19 +106,10 @@ export function ProfitAdjustDialog({
       locked={save.busy}
       title="调整分成"
       actions={
-        <>
-          <button type="button" className={common.textButton} onClick={() => onClose(false)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${common.filled} ${common.indigo}`}
-            disabled={save.busy}
-            onClick={save.run}
-          >
-            {save.busy ? '保存中...' : '保存'}
-          </button>
-        </>
+        <DialogActions
+          onCancel={() => onClose(false)}
+          confirm={{ label: '保存', busyLabel: '保存中...', tone: 'indigo', ...save }}
+        />
       }
     >
       <div className={common.body}>

@@ -25,19 +25,18 @@ function dateOf(text: string): Date | undefined {
 }
 
 /**
- * The pickers open over the dialog that opens them: they render into a layer stacked above the
- * dialogs (which stand at 2000), made once.
+ * Opens a picker over the dialog that opens it. The kit's popups stand below the dialogs (1000
+ * against 2000), so each picker gets a layer of its own above them, at the end of the document
+ * where an open dialog leaves it usable; the layer goes when the picker has closed.
  */
-function overDialog(): HTMLElement {
-  let layer = document.getElementById('picker-layer');
-  if (!layer) {
-    layer = document.createElement('div');
-    layer.id = 'picker-layer';
-    layer.style.position = 'relative';
-    layer.style.zIndex = '2100';
-    document.body.append(layer);
-  }
-  return layer;
+function overDialog<T>(
+  prompt: (layer: { getContainer: () => HTMLElement; afterClose: () => void }) => Promise<T>,
+): Promise<T> {
+  const layer = document.createElement('div');
+  layer.style.position = 'relative';
+  layer.style.zIndex = '2100';
+  document.body.append(layer);
+  return prompt({ getContainer: () => layer, afterClose: () => layer.remove() });
 }
 
 const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: pad(h), value: pad(h) }));
@@ -52,25 +51,29 @@ async function pickDate(current: string): Promise<string | null> {
       LAST_PICKABLE_DATE.getTime(),
     ),
   );
-  const picked = await DatePicker.prompt({
-    title: '完工日期',
-    defaultValue: start,
-    min: FIRST_PICKABLE_DATE,
-    max: LAST_PICKABLE_DATE,
-    precision: 'day',
-    getContainer: overDialog,
-  });
+  const picked = await overDialog((layer) =>
+    DatePicker.prompt({
+      title: '完工日期',
+      defaultValue: start,
+      min: FIRST_PICKABLE_DATE,
+      max: LAST_PICKABLE_DATE,
+      precision: 'day',
+      ...layer,
+    }),
+  );
   return picked ? dateText(picked) : null;
 }
 
 async function pickTime(current: string): Promise<string | null> {
   const [hour, minute] = current.split(':').map((part) => parseInteger(part) ?? 0);
-  const picked = await Picker.prompt({
-    title: '完工时间',
-    columns: [HOURS, MINUTES],
-    defaultValue: [pad(hour ?? 0), pad(minute ?? 0)],
-    getContainer: overDialog,
-  });
+  const picked = await overDialog((layer) =>
+    Picker.prompt({
+      title: '完工时间',
+      columns: [HOURS, MINUTES],
+      defaultValue: [pad(hour ?? 0), pad(minute ?? 0)],
+      ...layer,
+    }),
+  );
   return picked ? `${picked[0] ?? '00'}:${picked[1] ?? '00'}` : null;
 }
 

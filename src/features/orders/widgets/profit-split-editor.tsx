@@ -102,43 +102,34 @@ export function ProfitSplitEditor({
             <div key={`${position.id}-${i}`} className={styles.card}>
               <div className={styles.name}>{position.name}</div>
               <div className={styles.fields}>
-                <input
-                  className={styles.field}
-                  inputMode="decimal"
-                  placeholder="总额"
-                  aria-label={`${position.name}总额`}
+                <SplitField
+                  hint="总额"
+                  position={position.name}
                   value={row.basis}
-                  onChange={(event) => {
-                    const text = event.target.value;
-                    edit((c) => ({ rows: withBasis(c.rows, i, text, c.mode, c.orderPrice) }));
-                  }}
+                  onText={(text) =>
+                    edit((c) => ({ rows: withBasis(c.rows, i, text, c.mode, c.orderPrice) }))
+                  }
                 />
                 {percent ? (
                   <span className={styles.shareBox}>
-                    <input
-                      className={styles.field}
-                      inputMode="decimal"
-                      placeholder="占比"
-                      aria-label={`${position.name}占比`}
+                    <SplitField
+                      hint="占比"
+                      position={position.name}
                       value={row.share}
-                      onChange={(event) => {
-                        const text = event.target.value;
-                        edit((c) => ({ rows: withShare(c.rows, i, text, c.orderPrice) }));
-                      }}
+                      onText={(text) =>
+                        edit((c) => ({ rows: withShare(c.rows, i, text, c.orderPrice) }))
+                      }
                     />
                     <span className={styles.unit}>%</span>
                   </span>
                 ) : (
-                  <input
-                    className={styles.field}
-                    inputMode="decimal"
-                    placeholder="金额"
-                    aria-label={`${position.name}金额`}
+                  <SplitField
+                    hint="金额"
+                    position={position.name}
                     value={row.amount}
-                    onChange={(event) => {
-                      const text = event.target.value;
-                      edit((c) => ({ rows: withAmount(c.rows, i, text, c.orderPrice) }));
-                    }}
+                    onText={(text) =>
+                      edit((c) => ({ rows: withAmount(c.rows, i, text, c.orderPrice) }))
+                    }
                   />
                 )}
               </div>
@@ -149,5 +140,29 @@ export function ProfitSplitEditor({
       <hr className={styles.divider} />
       <p className={styles.total}>{totalLine(state.rows, state.orderPrice)}</p>
     </div>
+  );
+}
+
+/** One of a position's fields: any text is taken, read as a number where it is one. */
+function SplitField({
+  hint,
+  position,
+  value,
+  onText,
+}: {
+  hint: string;
+  position: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <input
+      className={styles.field}
+      inputMode="decimal"
+      placeholder={hint}
+      aria-label={`${position}${hint}`}
+      value={value}
+      onChange={(event) => onText(event.target.value)}
+    />
   );
 }

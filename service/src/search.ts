@@ -1,0 +1,48 @@
+import type { Db } from './db';
+
+/*
+ * Substring search over short texts (shop names, an expense's name and note) through FTS5.
+ * Each letter or digit is written as a token of its own, lower-cased; a search text becomes the
+ * phrase of its letters and digits, which matches exactly where they stand together. Blanks and
+ * punctuation are not searched on.
+ */
+
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+function characters(text: string): string[] {
+  return Array.from(text.toLowerCase()).filter((c) => WORD_CHARACTER.test(c));
+}
+
+/** A text's tokens as they are stored. */
+export function searchWords(text: string): string {
+  return characters(text).join(' ');
+}
+
+/** The MATCH expression for a search text, or none when it has nothing to search on. */
+export function searchPhrase(text: string): string | undefined {
+  const found = characters(text);
+  // Letters and digits only, so the phrase holds no quote to escape.
+  return found.length === 0 ? undefined : `"${found.join(' ')}"`;
+}
+
+/** The search tables with their columns; each row's rowid is the id of what it indexes. */
+const TABLES = {
+  expense_search: ['name', 'note'],
+  store_search: ['name'],
+} as const;
+
+export type SearchTable = keyof typeof TABLES;
+
+/** Writes the search entry of one row, replacing the one it had; texts in the table's columns. */
+export function indexForSearch(db: Db, table: SearchTable, id: number, texts: string[]): void {
+  const columns = TABLES[table];
+  if (texts.length !== columns.length) throw new Error(`${table} takes ${columns.length} texts`);
+  dropFromSearch(db, table, id);
+  db.prepare(
+    `INSERT INTO ${table} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
+  ).run(id, ...texts.map(searchWords));
+}
+
+export function dropFromSearch(db: Db, table: SearchTable, id: number): void {
+  db.prepare(`DELETE FROM ${table} WHERE rowid = ?`).run(id);
+}
