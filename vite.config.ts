@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Component tests that type into forms run long on a busy machine.
+          testTimeout: 15_000,
           // Its modules import one another without file extensions, which Node does not resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           css: { modules: { classNameStrategy: 'non-scoped' } },

@@ -11,6 +11,8 @@ import type {} from '../src/app/test-hooks';
 /** Every captcha's answer while the end-to-end tests run. */
 export const CAPTCHA_ANSWER = 'E2E7';
 export const DEMO_PASSWORD = 'mopa123';
+/** Where the stand-in locates the browser by its address. */
+export const LOOPBACK_CITY = '杭州市';
 export const OWNER_TEL = '13800000001';
 export const MECHANIC_TEL = '13800000002';
 export const CUSTOMER_TEL = '13800000009';
@@ -22,7 +24,12 @@ export type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 /** The stand-in service on a free port, with a fresh database, serving a build of the app. */
 export async function startStandIn(appDir = testBuild) {
   const dataDir = mkdtempSync(join(tmpdir(), 'mopa-e2e-'));
-  const service = await buildService({ dataDir, appDir, captchaTestAnswer: CAPTCHA_ANSWER });
+  const service = await buildService({
+    dataDir,
+    appDir,
+    captchaTestAnswer: CAPTCHA_ANSWER,
+    loopbackCity: LOOPBACK_CITY,
+  });
   const url = await service.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

@@ -38,9 +38,22 @@ describe('the requests of a journey through the profile tab', () => {
     await signInOnPage(page, OWNER_TEL);
     await page.getByTestId('badge-3').waitFor();
     await settle(page);
-    // The sign-in page leaves: no new captcha for it.
+    await shownPage(page).locator('[data-order-list]').waitFor();
+    await settle(page);
+    // The sign-in page leaves: no new captcha for it. The orders tab asks for its rights, its
+    // first page and which orders in work the user takes part in.
+    const ordersTab = [
+      'GET /wx/check-permissions/',
+      'GET /wx/order/list/',
+      'GET /wx/profit/batch-check/',
+    ];
     expect(sent.slice(1).sort()).toEqual(
-      ['POST /api/app/login/', 'GET /api/app/profile/', 'GET /wx/msgs/unread-count/'].sort(),
+      [
+        'POST /api/app/login/',
+        'GET /api/app/profile/',
+        'GET /wx/msgs/unread-count/',
+        ...ordersTab,
+      ].sort(),
     );
 
     await openTab(page, '我的');
@@ -60,9 +73,13 @@ describe('the requests of a journey through the profile tab', () => {
     await openTab(page, '我的');
     await page.getByLabel('统计').getByText('本月营收').waitFor();
     await settle(page);
-    // Pages pushed over the profile and a return to the tab ask for nothing again.
-    expect(sent.slice(atProfile)).toEqual([]);
-    expect(sent.slice(4).sort()).toEqual(['GET /wx/check-permissions/', 'GET /wx/statistics/']);
+    // Pages pushed over the profile and a return to the tab ask for nothing again; the orders
+    // tab, opened afresh on the way, loads its first page once more.
+    expect(sent.slice(atProfile).sort()).toEqual([...ordersTab].sort());
+    expect(sent.slice(4 + ordersTab.length, atProfile).sort()).toEqual([
+      'GET /wx/check-permissions/',
+      'GET /wx/statistics/',
+    ]);
 
     // The poller and the tab badge each tick every 30 seconds: one request serves both.
     for (const ticks of [1, 2]) {
@@ -76,6 +93,8 @@ describe('the requests of a journey through the profile tab', () => {
         'GET /captcha/',
         'POST /api/app/login/',
         'GET /api/app/profile/',
+        ...ordersTab,
+        ...ordersTab,
         'GET /wx/check-permissions/',
         'GET /wx/statistics/',
       ].sort(),

@@ -19,7 +19,9 @@ CREATE TABLE IF NOT EXISTS stores (
   name TEXT NOT NULL,
   owner_user_id INTEGER NOT NULL REFERENCES users (id),
   -- the shop's city without its suffix ("深圳"); the feed's city filter is on it
-  city TEXT NOT NULL DEFAULT ''
+  city TEXT NOT NULL DEFAULT '',
+  -- the shop's picture, a path under the service's address or a full URL; NULL: none
+  logo TEXT
 );
 
 CREATE INDEX IF NOT EXISTS stores_city ON stores (city);
@@ -60,6 +62,8 @@ CREATE TABLE IF NOT EXISTS staff (
 
 -- One present membership per user; the rows of shops they left do not count.
 CREATE UNIQUE INDEX IF NOT EXISTS staff_present_user ON staff (user_id) WHERE left_at IS NULL;
+-- A user's rows in one shop, present or left: what an application's sender became there.
+CREATE INDEX IF NOT EXISTS staff_user_store ON staff (user_id, store_id);
 
 -- Tokens are kept as their SHA-256 digests: a copy of the database opens no session.
 -- last_used_at is in milliseconds since the epoch; a session unused for 30 days has expired.
@@ -107,13 +111,19 @@ CREATE TABLE IF NOT EXISTS messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL DEFAULT '',
   msg_type TEXT NOT NULL DEFAULT 'system',
+  -- the order the message is about, if any
   order_id INTEGER,
+  -- the shop that sent it (a shop's own message, a notice of its orders, an approval); the
+  -- sender is then the shop, not sender_id
+  sender_store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
   -- local time, "YYYY-MM-DD HH:MM", the form the app shows
   created_at TEXT NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, is_read);
+-- A user's messages newest first, the id breaking ties.
+CREATE INDEX IF NOT EXISTS messages_receiver_time ON messages (receiver_id, created_at, id);
 
 -- The completion review of a finished order: when the work was done and the reviewer's note.
 CREATE TABLE IF NOT EXISTS order_reviews (
@@ -507,6 +517,181 @@ CREATE TABLE IF NOT EXISTS staff_applications (
 -- One open application per user at a time.
 CREATE UNIQUE INDEX IF NOT EXISTS staff_applications_pending
   ON staff_applications (user_id) WHERE status = 'pending';
+CREATE INDEX IF NOT EXISTS staff_applications_message ON staff_applications (message_id);
+-- A user's own sign-ins for the web site.
+CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
+
+-- Customers are the shop's orders grouped by their exact guest name (orders without a name are
+-- nobody's). This table holds each group's figures, kept by the triggers below in the statement
+-- that writes the orders (or, through orders.unpaid, their payments), whichever path writes
+-- them: a page of customers costs its rows, not the shop's history. An unpaid order (待结) is
+-- one not cancelled with a balance left to settle. Columns are NOT NULL, as the triggers'
+-- comparisons assume.
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  -- the phone of the latest order
+  tel TEXT NOT NULL,
+  order_count INTEGER NOT NULL,
+  unpaid_count INTEGER NOT NULL,
+  -- the time of the latest order: the list shows recent customers first
+  last_time TEXT NOT NULL,
+  UNIQUE (store_id, guest_name)
+);
+
+CREATE INDEX IF NOT EXISTS customers_recent ON customers (store_id, last_time, id);
+CREATE INDEX IF NOT EXISTS customers_unpaid ON customers (store_id, last_time, id)
+  WHERE unpaid_count > 0;
+
+-- A customer's orders by their exact name, then a range of times: all of them for the customer's
+-- figures, the unpaid ones for the statement.
+CREATE INDEX IF NOT EXISTS orders_guest ON orders (store_id, guest_name, update_time);
+CREATE INDEX IF NOT EXISTS orders_guest_unpaid ON orders (store_id, guest_name, update_time)
+  WHERE unpaid = 1 AND cancelled = 0;
+
+-- Searching customers by a part of the name or phone. Every letter and digit is a token of its
+-- own (search_words(), see search.ts), so a phrase of them finds any substring, also the one and
+-- two characters that most Chinese searches are; the shop is a token too ("s" and its id), so a
+-- search never leaves the shop. The rowid is the customer's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS customer_search USING fts5 (
+  store, name, tel, tokenize = 'unicode61'
+);
+
+CREATE TRIGGER IF NOT EXISTS customers_search_insert AFTER INSERT ON customers BEGIN
+  INSERT INTO customer_search (rowid, store, name, tel)
+  VALUES (NEW.id, 's' || NEW.store_id, search_words(NEW.guest_name), search_words(NEW.tel));
+END;
+
+CREATE TRIGGER IF NOT EXISTS customers_search_update AFTER UPDATE OF tel ON customers BEGIN
+  UPDATE customer_search SET tel = search_words(NEW.tel) WHERE rowid = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS customers_search_delete AFTER DELETE ON customers BEGIN
+  DELETE FROM customer_search WHERE rowid = OLD.id;
+END;
+
+-- A new order and a change of its payment state move the figures by what they add; as with
+-- order_counts, every change is an addition, so the triggers of one statement give the same
+-- figures in whichever order they run. Rarer changes (an order deleted, or moved to another name,
+-- phone or time) count the customer again from the orders of that name (orders_guest), through
+-- customer_recounts, whose insert trigger does the counting; nothing stays in that table. A name
+-- left with no orders loses its row.
+CREATE TRIGGER IF NOT EXISTS orders_customer_insert AFTER INSERT ON orders
+WHEN NEW.guest_name <> '' BEGIN
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, NEW.guest_tel, 1, NEW.cancelled = 0 AND NEW.unpaid = 1,
+          NEW.update_time)
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    order_count = order_count + 1,
+    unpaid_count = unpaid_count + excluded.unpaid_count,
+    tel = CASE WHEN excluded.last_time >= last_time THEN excluded.tel ELSE tel END,
+    last_time = max(last_time, excluded.last_time);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_unpaid AFTER UPDATE OF cancelled, unpaid ON orders
+WHEN NEW.guest_name <> '' AND NEW.store_id = OLD.store_id AND NEW.guest_name = OLD.guest_name
+  AND NEW.guest_tel = OLD.guest_tel AND NEW.update_time = OLD.update_time BEGIN
+  -- The placeholders of a row not made yet give way to the new order's values when it is.
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  VALUES (NEW.store_id, NEW.guest_name, '', 0,
+          (NEW.cancelled = 0 AND NEW.unpaid = 1) - (OLD.cancelled = 0 AND OLD.unpaid = 1), '')
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    unpaid_count = unpaid_count + excluded.unpaid_count;
+END;
+
+CREATE TABLE IF NOT EXISTS customer_recounts (store_id INTEGER NOT NULL, guest_name TEXT NOT NULL);
+
+CREATE TRIGGER IF NOT EXISTS customer_recount AFTER INSERT ON customer_recounts
+WHEN NEW.guest_name <> '' BEGIN
+  INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time)
+  SELECT o.store_id, o.guest_name,
+         (SELECT l.guest_tel FROM orders l
+          WHERE l.store_id = NEW.store_id AND l.guest_name = NEW.guest_name
+          ORDER BY l.update_time DESC, l.id DESC LIMIT 1),
+         COUNT(*),
+         SUM(o.cancelled = 0 AND o.unpaid = 1),
+         MAX(o.update_time)
+  FROM orders o
+  WHERE o.store_id = NEW.store_id AND o.guest_name = NEW.guest_name
+  GROUP BY o.store_id, o.guest_name
+  ON CONFLICT (store_id, guest_name) DO UPDATE SET
+    tel = excluded.tel, order_count = excluded.order_count,
+    unpaid_count = excluded.unpaid_count, last_time = excluded.last_time;
+  DELETE FROM customers
+  WHERE store_id = NEW.store_id AND guest_name = NEW.guest_name
+    AND NOT EXISTS (SELECT 1 FROM orders
+                    WHERE store_id = NEW.store_id AND guest_name = NEW.guest_name);
+  DELETE FROM customer_recounts;
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_customer_moved
+AFTER UPDATE OF store_id, guest_name, guest_tel, update_time ON orders
+WHEN NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name
+  OR NEW.guest_tel <> OLD.guest_tel OR NEW.update_time <> OLD.update_time BEGIN
+  INSERT INTO customer_recounts VALUES (OLD.store_id, OLD.guest_name);
+  INSERT INTO customer_recounts
+  SELECT NEW.store_id, NEW.guest_name
+  WHERE NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name;
+END;
+
+-- WeChat identities that customers follow their orders under. The real WeChat cannot be reached
+-- from here, so the service keeps those it knows in this table.
+CREATE TABLE IF NOT EXISTS wx_identities (
+  id INTEGER PRIMARY KEY,
+  nickname TEXT NOT NULL,
+  -- NULL: no phone registered
+  tel TEXT,
+  avatar TEXT
+);
+
+CREATE INDEX IF NOT EXISTS wx_identities_tel ON wx_identities (tel) WHERE tel IS NOT NULL;
+
+-- Nickname search, tokens as in customer_search; the rowid is the identity's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (nickname, tokenize = 'unicode61');
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_insert AFTER INSERT ON wx_identities BEGIN
+  INSERT INTO wx_identity_search (rowid, nickname) VALUES (NEW.id, search_words(NEW.nickname));
+END;
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_update AFTER UPDATE OF nickname ON wx_identities
+BEGIN
+  UPDATE wx_identity_search SET nickname = search_words(NEW.nickname) WHERE rowid = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_delete AFTER DELETE ON wx_identities BEGIN
+  DELETE FROM wx_identity_search WHERE rowid = OLD.id;
+END;
+
+-- Which WeChat identity a shop's customer is bound to; a customer is named by the exact guest
+-- name of their orders. Binding again replaces the row.
+CREATE TABLE IF NOT EXISTS customer_bindings (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  wx_identity_id INTEGER NOT NULL REFERENCES wx_identities (id) ON DELETE CASCADE,
+  bound_at TEXT NOT NULL,
+  PRIMARY KEY (store_id, guest_name)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS customer_bindings_identity ON customer_bindings (wx_identity_id);
+
+-- Links to a customer's statement. The token is kept as issued, since the same link is handed
+-- out again while it is valid; it grants reading that statement's unpaid orders and nothing
+-- else. expires_at is in milliseconds since the epoch.
+CREATE TABLE IF NOT EXISTS bill_share_tokens (
+  token TEXT PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  guest_name TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS bill_share_tokens_guest
+  ON bill_share_tokens (store_id, guest_name, expires_at);
+
 
 -- Photos of a work order (订单配图), at most nine an order. Served under /media/ as
 -- "orders/<random hex>.<ext>", the extension that of the type read from the file's bytes.

@@ -116,7 +116,8 @@ try {
   const shop: Viewer = { kind: 'shop', storeId: store.id, staffId: owner.id };
   const firstPage = { limit: 20, offset: 0 };
   const year = new Date().getFullYear() - 2;
-  const budgeted = new Set(['first page (施工中)', '待结算', 'search a plate']);
+  const budgeted = new Set(['first page (施工中)', '待结算', 'search a plate', 'a statement']);
+  const statement = { limit: 100, offset: 0 };
   const cases: [string, Viewer, ListFilters, { limit: number; offset: number }][] = [
     ['first page (施工中)', shop, { open: true }, firstPage],
     ['first page, no filter', shop, {}, firstPage],
@@ -131,6 +132,13 @@ try {
     ['search a common word', shop, { search: { type: 'detail', text: '刹车片' } }, firstPage],
     ['search one character', shop, { search: { type: 'detail', text: '赵' } }, firstPage],
     ['one order (pk)', shop, { pk: seeded + 5 }, firstPage],
+    ['a statement', shop, { guestName: '赵女士12', pending: true }, statement],
+    [
+      'a statement, one year',
+      shop,
+      { guestName: '赵女士12', pending: true, from: `${year}-01-01`, before: `${year + 1}-01-01` },
+      statement,
+    ],
     ['a customer', { kind: 'customer', tel: '13800000009' }, {}, firstPage],
   ];
 

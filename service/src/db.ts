@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { registerSearchFunctions } from './search';
 import { seedDemoData } from './seed/index';
 
 export type Db = Database.Database;
@@ -9,7 +10,7 @@ const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
 // Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
 // alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 10;
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {
@@ -18,6 +19,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    registerSearchFunctions(db);
     const { tables } = db
       .prepare("SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table'")
       .get() as { tables: number };

@@ -45,10 +45,21 @@ export const roleModeProperties = {
   role_mode: { type: 'string', enum: ['merchant', 'customer'] },
 } as const;
 
+/** Query schema properties of a paged list: pages from 1, at most 100 rows a page. */
+export const pagingProperties = {
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+} as const;
+
 /** The member the request acts for in the shop: none in the customer role mode. */
 export function actingMember(
   request: FastifyRequest<{ Querystring: RoleModeQuery }>,
 ): Member | undefined {
   if (request.query.role_mode === 'customer') return undefined;
   return presentMember(request.server.db, request.userId);
+}
+
+/** Whether the member holds one of the rights; the owner holds every right, whatever the row says. */
+export function holdsRight(member: Member, ...rights: readonly Right[]): boolean {
+  return member.is_owner === 1 || rights.some((right) => member[right] === 1);
 }

@@ -11,6 +11,8 @@ export interface ListFilters {
   /** One order by its id; the other filters do not apply. */
   pk?: number | undefined;
   search?: { readonly type: 'order_id' | 'detail'; readonly text: string } | undefined;
+  /** One customer's orders, by their exact name; an empty name is nobody's. */
+  guestName?: string | undefined;
   /** Still to settle. */
   pending?: boolean;
   /** In progress. */
@@ -77,7 +79,8 @@ function rowsFor(db: Db) {
        (SELECT p.paid_at FROM payments p WHERE p.order_id = o.id
         ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS pay_time,
        st.name AS order_user_nickname, owner.name AS order_user_name,
-       owner.avatar AS order_user_avatar,
+       -- the shop's picture, else its owner's
+       COALESCE(st.logo, owner.avatar) AS order_user_avatar,
        (SELECT COUNT(*) FROM order_images i WHERE i.order_id = o.id) AS image_count
      FROM json_each(?) page
      JOIN orders o ON o.id = page.value
@@ -172,6 +175,11 @@ function orderListQuery(db: Db) {
           where.push('0');
         }
       }
+      if (filters.guestName !== undefined) {
+        // Orders without a name belong to no customer.
+        where.push("o.guest_name = @guest AND o.guest_name <> ''");
+        params.guest = filters.guestName;
+      }
       if (filters.from !== undefined) {
         where.push('o.update_time >= @from');
         params.from = filters.from;
@@ -206,7 +214,8 @@ function orderListQuery(db: Db) {
       !filters.takesPart &&
       filters.from === undefined &&
       filters.before === undefined &&
-      filters.search === undefined;
+      filters.search === undefined &&
+      filters.guestName === undefined;
     const { total } = (
       byState
         ? counted.get({

@@ -1,10 +1,10 @@
 import type { Db } from './db';
 
 /*
- * Substring search over short texts (shop names, an expense's name and note) through FTS5.
- * Each letter or digit is written as a token of its own, lower-cased; a search text becomes the
- * phrase of its letters and digits, which matches exactly where they stand together. Blanks and
- * punctuation are not searched on.
+ * Substring search over short texts (shop and customer names, phones, nicknames, an expense's
+ * name and note) through FTS5. Each letter or digit is written as a token of its own,
+ * lower-cased; a search text becomes the phrase of its letters and digits, which matches exactly
+ * where they stand together. Blanks and punctuation are not searched on.
  */
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
@@ -45,4 +45,14 @@ export function indexForSearch(db: Db, table: SearchTable, id: number, texts: st
 
 export function dropFromSearch(db: Db, table: SearchTable, id: number): void {
   db.prepare(`DELETE FROM ${table} WHERE rowid = ?`).run(id);
+}
+
+/**
+ * Makes search_words() known to the connection, for the triggers that keep the search tables in
+ * step with the rows they index. Every connection that writes those rows needs it.
+ */
+export function registerSearchFunctions(db: Db): void {
+  db.function('search_words', { deterministic: true }, (text: unknown) =>
+    searchWords(typeof text === 'string' ? text : ''),
+  );
 }

@@ -285,7 +285,11 @@ describe('unread count', () => {
           headers: bearer(token),
         })
       ).json<{ count: number }>();
-    expect(await count()).toEqual({ count: 3 });
+    const seeded = service.app.db
+      .prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND is_read = 0')
+      .get(user_id) as { n: number };
+    expect(seeded.n).toBeGreaterThan(0);
+    expect(await count()).toEqual({ count: seeded.n });
 
     const customer = await signIn(service.app, CUSTOMER_TEL);
     const insert = service.app.db.prepare(
@@ -295,6 +299,6 @@ describe('unread count', () => {
     insert.run(user_id, 0);
     insert.run(user_id, 1);
     insert.run(customer.user_id, 0);
-    expect(await count()).toEqual({ count: 4 });
+    expect(await count()).toEqual({ count: seeded.n + 1 });
   });
 });

@@ -37,15 +37,6 @@ export function Placeholder({
 export const PostDetailPage = ({ id }: { id: number | null }) => (
   <Placeholder title="动态详情" args={{ id }} />
 );
-export const MessagePage = () => <Placeholder title="信息" />;
 export const OrderCreatePage = ({ id }: { id: number | null }) => (
   <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
 );
-export const CustomersListPage = () => <Placeholder title="我的客户" />;
-export const BillPage = ({
-  guestName,
-  shareToken,
-}: {
-  guestName: string;
-  shareToken: string | null;
-}) => <Placeholder title="对账单" args={{ guestName, shareToken }} />;

@@ -41,19 +41,6 @@ describe('the route table', () => {
     ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
     ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
-    [
-      'a statement with only a guest name',
-      { pathname: '/bill', state: { extra: { guest_name: '张三', wx_id: 'w1' } } },
-      '对账单',
-      { guestName: '"张三"', shareToken: 'null' },
-    ],
-    ['a statement without an extra', '/bill', '对账单', { guestName: '""', shareToken: 'null' }],
-    [
-      'a statement with a number for a name and a share token',
-      { pathname: '/bill', state: { extra: { guest_name: 42, share_token: 't' } } },
-      '对账单',
-      { guestName: '"42"', shareToken: '"t"' },
-    ],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
@@ -89,6 +76,36 @@ describe('the route table', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toMatchObject(query);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['with only a guest name', { guest_name: '张三', wx_id: 'w1' }, '对账单 — 张三', 'list 张三'],
+    ['without an extra', undefined, '对账单 —', 'list '],
+    [
+      'with a number for a name and a share token',
+      { guest_name: 42, share_token: 't' },
+      '对账单 — 42',
+      'shared t',
+    ],
+  ])('opens a statement %s', async (_name, extra, title, asked) => {
+    const seen: string[] = [];
+    server.use(
+      http.get('*/wx/order/list/', ({ request }) => {
+        seen.push(`list ${new URL(request.url).searchParams.get('q')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+      http.get('*/wx/bill/share-token/', () => HttpResponse.json({ success: true, token: 'x' })),
+      http.get('*/wx/bill/share-data/', ({ request }) => {
+        seen.push(`shared ${new URL(request.url).searchParams.get('token')}`);
+        return HttpResponse.json({ status: 'success', data: [] });
+      }),
+    );
+    await open({ pathname: '/bill', state: { extra } });
+    // The first statement loads the page's code.
+    expect(
+      await screen.findByRole('heading', { name: title }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(seen).toEqual([asked]));
   });
 
   it('puts the post and the sign-in pages outside the shell, the rest inside', () => {

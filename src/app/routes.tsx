@@ -23,11 +23,13 @@ const RegisterPage = page(() =>
 const ForgotPasswordPage = page(() =>
   import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
 );
-const IndexPage = page(() => import('./index-placeholder').then((m) => m.IndexPage));
+const IndexPage = page(() => import('../features/home/feed/index-page').then((m) => m.IndexPage));
 const OrderListPage = page(() =>
   import('../features/orders/order-list-page').then((m) => m.OrderListPage),
 );
-const MessagePage = page(() => placeholders().then((m) => m.MessagePage));
+const MessagePage = page(() =>
+  import('../features/messages/message-page').then((m) => m.MessagePage),
+);
 const ProfilePage = page(() =>
   import('../features/profile/profile-page').then((m) => m.ProfilePage),
 );
@@ -59,8 +61,10 @@ const OutlayListPage = page(() =>
 const StaffListPage = page(() =>
   import('../features/staff/pages/staff-list-page').then((m) => m.StaffListPage),
 );
-const CustomersListPage = page(() => placeholders().then((m) => m.CustomersListPage));
-const BillPage = page(() => placeholders().then((m) => m.BillPage));
+const CustomersListPage = page(() =>
+  import('../features/customers/pages/customers-list-page').then((m) => m.CustomersListPage),
+);
+const BillPage = page(() => import('../features/bill/bill-page').then((m) => m.BillPage));
 const NotFoundPage = page(() => import('./not-found-page').then((m) => m.NotFoundPage));
 
 /** The value pushed with the location, when it is a map from text keys. */
@@ -89,8 +93,8 @@ const routes = {
     const guestName = extra?.guest_name;
     return (
       <BillPage
-        guestName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
-        shareToken={readText(extra?.share_token) ?? null}
+        customerName={guestName === undefined || guestName === null ? '' : textForm(guestName)}
+        statementToken={readText(extra?.share_token) ?? null}
       />
     );
   },

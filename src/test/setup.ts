@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { server } from './msw';
+
+// findBy and waitFor wait up to 5 s: on a busy machine a render can take longer than the 1 s default.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has neither observer; the UI kit's lists and pickers ask for both.
 class NoopObserver {

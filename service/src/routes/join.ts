@@ -30,7 +30,7 @@ interface SettleBody {
 
 const SUGGESTIONS = 20;
 const MAX_SHOP_NAME = 50;
-const USERNAME = /^[a-zA-Z0-9_]{4,20}$/;
+export const USERNAME = /^[a-zA-Z0-9_]{4,20}$/;
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{20,64}$/;
 
 /** What an application's message says; the message centre finds applications by these words. */

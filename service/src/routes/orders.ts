@@ -1,46 +1,52 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import {
+  actingMember,
+  pagingProperties,
+  roleModeProperties,
+  type Member,
+  type RoleModeQuery,
+} from '../members';
 import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from '../order-list';
+import { calendarDay } from '../time';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;
   page_size?: string;
   tab?: string;
   sort?: string;
-  search_type?: 'order_id' | 'detail';
+  search_type?: 'order_id' | 'detail' | 'guest_name';
   q?: string;
   settle_status?: 'pending';
   inwork?: '1';
   has_profit?: '1';
   start_update_time?: string;
   end_update_time?: string;
+  /** The statement's names for the two ends of the range. */
+  start_date?: string;
+  end_date?: string;
   pk?: string;
 }
 
 const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-
-/** A page of a list by its number, and up to 100 rows a page. */
-export const PAGE_PROPERTIES = {
-  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-  page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
-} as const;
 
 const listSchema = {
   querystring: {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      ...PAGE_PROPERTIES,
+      ...pagingProperties,
       tab: { type: 'string', enum: ['orders'] },
       sort: { type: 'string', enum: ['-update_time'] },
-      search_type: { type: 'string', enum: ['order_id', 'detail'] },
+      search_type: { type: 'string', enum: ['order_id', 'detail', 'guest_name'] },
       q: { type: 'string', maxLength: 100 },
       settle_status: { type: 'string', enum: ['pending'] },
       inwork: { type: 'string', enum: ['1'] },
       has_profit: { type: 'string', enum: ['1'] },
       start_update_time: DAY,
       end_update_time: DAY,
+      start_date: DAY,
+      end_date: DAY,
       pk: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
     },
   },
@@ -62,17 +68,6 @@ const checkSchema = {
     },
   },
 } as const;
-
-/** The day after a "YYYY-MM-DD", or nothing when the text is not a calendar day. */
-function nextDay(day: string): string | undefined {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const at = new Date(Date.UTC(year, month - 1, date));
-  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== date) {
-    return undefined;
-  }
-  at.setUTCDate(at.getUTCDate() + 1);
-  return at.toISOString().slice(0, 10);
-}
 
 function refuse(reply: FastifyReply, message: string) {
   reply.code(400);
@@ -119,18 +114,25 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
 
       const filters: ListFilters = { pk: q.pk === undefined ? undefined : Number(q.pk) };
       if (filters.pk === undefined) {
-        const keyword = (q.q ?? '').trim();
-        if (keyword !== '') filters.search = { type: q.search_type ?? 'detail', text: keyword };
+        if (q.search_type === 'guest_name') {
+          // A customer's statement: their exact name, untrimmed.
+          filters.guestName = q.q ?? '';
+        } else {
+          const keyword = (q.q ?? '').trim();
+          if (keyword !== '') filters.search = { type: q.search_type ?? 'detail', text: keyword };
+        }
         filters.pending = q.settle_status === 'pending';
         filters.open = q.inwork === '1';
         filters.takesPart = q.has_profit === '1';
-        if (q.start_update_time !== undefined) {
-          if (nextDay(q.start_update_time) === undefined) return refuse(reply, '起始日期不正确');
-          filters.from = q.start_update_time;
+        const start = q.start_update_time ?? q.start_date;
+        const end = q.end_update_time ?? q.end_date;
+        if (start !== undefined) {
+          if (calendarDay(start) === undefined) return refuse(reply, '起始日期不正确');
+          filters.from = start;
         }
-        if (q.end_update_time !== undefined) {
+        if (end !== undefined) {
           // The end day is part of the range: everything before the next day's start.
-          filters.before = nextDay(q.end_update_time);
+          filters.before = calendarDay(end)?.next;
           if (filters.before === undefined) return refuse(reply, '截止日期不正确');
         }
       }

@@ -1,6 +1,12 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Db } from '../db';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import {
+  actingMember,
+  pagingProperties,
+  roleModeProperties,
+  type Member,
+  type RoleModeQuery,
+} from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
 import { allowEmptyJsonBody, clientError, statusRefusal } from '../replies';
 import { dropFromSearch, indexForSearch, searchPhrase } from '../search';
@@ -38,8 +44,7 @@ const listSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+      ...pagingProperties,
       q: { type: 'string', maxLength: 100 },
       start_date: { type: 'string' },
       end_date: { type: 'string' },

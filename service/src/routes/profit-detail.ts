@@ -1,9 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
 import { requireUser } from '../session';
-import { PAGE_PROPERTIES } from './orders';
 import { secondsOf, secondsRange } from '../time';
 
 /*
@@ -33,7 +32,7 @@ const detailSchema = {
     type: 'object',
     properties: {
       ...roleModeProperties,
-      ...PAGE_PROPERTIES,
+      ...pagingProperties,
       mode: { type: 'string', maxLength: 20 },
       status: { type: 'string', enum: ['all', 'finished', 'unfinished'] },
       keyword: { type: 'string', maxLength: 50 },

@@ -2,9 +2,9 @@ import type { FastifyPluginCallback } from 'fastify';
 import {
   RIGHTS,
   actingMember,
+  holdsRight,
   roleModeProperties,
   type RoleModeQuery,
-  type Right,
 } from '../members';
 import { requireUser } from '../session';
 
@@ -27,10 +27,9 @@ export const rightsRoutes: FastifyPluginCallback = (app, _options, done) => {
     { onRequest: requireUser, schema: rightsSchema },
     (request) => {
       const member = actingMember(request);
-      // The owner's rights are not the owner's to lose, whatever the row holds.
-      const has = (right: Right) =>
-        member !== undefined && (member.is_owner === 1 || member[right] === 1);
-      const permissions = Object.fromEntries(RIGHTS.map((right) => [right, has(right)]));
+      const permissions = Object.fromEntries(
+        RIGHTS.map((right) => [right, member !== undefined && holdsRight(member, right)]),
+      );
 
       let sharesProfit = false;
       if (member?.is_owner === 1) {

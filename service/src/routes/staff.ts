@@ -157,18 +157,19 @@ export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
-  app.get<{ Querystring: RoleModeQuery }>(
-    '/wx/positions/',
-    { onRequest: requireUser, schema: roleModeSchema },
-    (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
-      const data = db
-        .prepare('SELECT id, name FROM positions WHERE store_id = ? ORDER BY id')
-        .all(member.store_id);
-      return { status: 'success', data };
-    },
-  );
+  // The shop's positions; the message centre asks for them under the second path.
+  const shopPositions = db.prepare('SELECT id, name FROM positions WHERE store_id = ? ORDER BY id');
+  for (const path of ['/wx/positions/', '/api/positions/']) {
+    app.get<{ Querystring: RoleModeQuery }>(
+      path,
+      { onRequest: requireUser, schema: roleModeSchema },
+      (request, reply) => {
+        const member = actingMember(request);
+        if (!memberOrRefuse(member, reply)) return reply;
+        return { status: 'success', data: shopPositions.all(member.store_id) };
+      },
+    );
+  }
 
   app.post<{ Body: UpdateBody; Querystring: RoleModeQuery }>(
     '/wx/staffs/update/',

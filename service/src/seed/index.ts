@@ -1,20 +1,35 @@
 import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
-import { minuteStamp } from '../time';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
-import { MESSAGES } from './messages';
+import { seedCustomers } from './customers';
+import { seedMessages } from './messages';
 import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
 import { seedOutlay } from './outlay';
-import { CUSTOMER, DEMO_PASSWORD, MECHANIC, OWNER, PAINTER, type DemoUser } from './people';
+import {
+  APPLICANT,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  MECHANIC,
+  OWNER,
+  PAINTER,
+  type DemoUser,
+} from './people';
 import { seedPosts } from './posts';
 import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
 /** Fills an empty database with the demo shop, its people, its books and their messages. */
 export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
-  const people = [OWNER, MECHANIC, PAINTER, CUSTOMER, ...OTHER_SHOPS.map((shop) => shop.owner)];
+  const people = [
+    OWNER,
+    MECHANIC,
+    PAINTER,
+    CUSTOMER,
+    APPLICANT,
+    ...OTHER_SHOPS.map((shop) => shop.owner),
+  ];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date();
@@ -39,8 +54,8 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
 
     const storeId = Number(
       db
-        .prepare('INSERT INTO stores (name, owner_user_id, city) VALUES (?, ?, ?)')
-        .run('明途汽修', idOf(OWNER), '深圳').lastInsertRowid,
+        .prepare('INSERT INTO stores (name, owner_user_id, city, logo) VALUES (?, ?, ?, ?)')
+        .run('明途汽修', idOf(OWNER), '深圳', '/static/img/mopa.png').lastInsertRowid,
     );
     const insertPosition = db.prepare(
       'INSERT INTO positions (store_id, name, profit_share) VALUES (?, ?, ?)',
@@ -97,6 +112,11 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
     seedOrderPhotos(db, now, uploadsDir, storeId);
+    seedCustomers(db, now, {
+      storeId,
+      ownerStaffId: staffIds.owner,
+      ownerUserId: idOf(OWNER),
+    });
     seedOutlay(db, now, books);
     const shops = seedShops(db, idOf);
 
@@ -107,24 +127,20 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
       fans: [idOf(CUSTOMER), idOf(MECHANIC), idOf(shanghai.owner)],
     });
 
-    const insertMessage = db.prepare(
-      `INSERT INTO messages (sender_id, receiver_id, title, content, msg_type, is_read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [tel, messages] of Object.entries(MESSAGES)) {
-      for (const message of messages) {
-        const sender = message.type === 'system' || tel === OWNER.tel ? null : idOf(OWNER);
-        const at = new Date(now.getTime() - message.hoursAgo * 3_600_000);
-        insertMessage.run(
-          sender,
-          ids.get(tel),
-          message.title,
-          message.content,
-          message.type,
-          message.read ? 1 : 0,
-          minuteStamp(at),
-        );
-      }
-    }
+    seedMessages(db, now, {
+      storeId,
+      storeName: '明途汽修',
+      users: {
+        owner: idOf(OWNER),
+        mechanic: idOf(MECHANIC),
+        painter: idOf(PAINTER),
+        customer: idOf(CUSTOMER),
+        applicant: idOf(APPLICANT),
+      },
+      applicantName: APPLICANT.name,
+      applicantTel: APPLICANT.tel,
+      mechanicName: '李强',
+      mechanicTel: MECHANIC.tel,
+    });
   })();
 }

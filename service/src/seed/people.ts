@@ -7,6 +7,7 @@ export const DEMO_ACCOUNTS: readonly { role: string; tel: string; password: stri
   { role: '员工（喷漆）', tel: '13800000003', password: DEMO_PASSWORD },
   { role: '车主（无店铺）', tel: '13800000009', password: DEMO_PASSWORD },
   { role: '另一家店主', tel: '13800000010', password: DEMO_PASSWORD },
+  { role: '申请入驻（待审核）', tel: '13800000004', password: DEMO_PASSWORD },
 ];
 
 export interface DemoUser {
@@ -30,3 +31,5 @@ export const MECHANIC: DemoUser = {
 };
 export const PAINTER: DemoUser = { tel: '13800000003', name: '张师傅', email: '', gender: 2 };
 export const CUSTOMER: DemoUser = { tel: '13800000009', name: '赵先生', email: '', gender: 1 };
+/** A user without a shop whose application to the demo shop waits for the owner. */
+export const APPLICANT: DemoUser = { tel: '13800000004', name: '陈师傅', email: '', gender: 1 };

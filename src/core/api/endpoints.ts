@@ -12,6 +12,13 @@ export const Endpoints = {
   profitBatchCheck: '/wx/profit/batch-check/',
   orderImagesToPost: '/wx/order/images-to-post/',
   profitDetail: '/wx/profit-detail/',
+  billShareToken: '/wx/bill/share-token/',
+  billShareData: '/wx/bill/share-data/',
+  batchSettleByGuest: '/wx/order/batch-settle-by-guest/',
+  customers: '/wx/customers/',
+  customerSearch: '/wx/customer/search/',
+  customerBind: '/wx/customers/bind/',
+  customerUnbind: '/wx/customers/unbind/',
 
   orderImages: (orderId: number) => `/wx/order/${decimal(orderId)}/images/`,
   orderUploadImage: (orderId: number) => `/wx/order/${decimal(orderId)}/upload-image/`,

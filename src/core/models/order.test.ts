@@ -88,6 +88,19 @@ describe('the order detail', () => {
     expect(order.parsedMeta).toEqual(expected);
   });
 
+  it.each<[string, Order, string[]]>([
+    ['all three entries', detail({ meta: ['宝马', '沪A1', 'LVIN'] }), ['宝马', '沪A1', 'LVIN']],
+    [
+      'a blank model keeps its place',
+      detail({ meta: ['  ', '沪A1', 'LVIN'] }),
+      ['', '沪A1', 'LVIN'],
+    ],
+    ['a null entry as blank', detail({ meta: [' 宝马 ', null] }), ['宝马', '']],
+    ['a meta that is not a list', detail({ meta: '宝马' }), []],
+  ])('meta by position: %s', (_name, order, expected) => {
+    expect(order.metaByPosition).toEqual(expected);
+  });
+
   it.each<[string, Order, { name: string; amount: string }[]]>([
     [
       'a blank name dropped, the other kept untrimmed',

@@ -114,6 +114,14 @@ export class Order implements OrderFields {
     return list.map((entry) => readTextOr(entry, '').trim()).filter((entry) => entry !== '');
   }
 
+  /**
+   * The vehicle entries by their place (model, plate, frame), trimmed; a blank or null entry
+   * stays as the empty text, so a missing model does not move the plate into its place.
+   */
+  get metaByPosition(): string[] {
+    return (this.detailList('meta') ?? []).map((entry) => readTextOr(entry, '').trim());
+  }
+
   /** A profit split is saved for the order. */
   get isInwork(): boolean {
     const split = this.inwork;

@@ -11,6 +11,11 @@ export interface CapturedPicture {
 export interface CaptureOptions {
   /** Picture pixels per screen pixel. */
   readonly scale: number;
+  /**
+   * The only style properties the drawing copies from each element, where the caller knows them:
+   * copying every property of every element is most of the work for a long picture.
+   */
+  readonly styleProperties?: readonly string[];
 }
 
 /** Draws an element and everything in it as PNG bytes. Fails rather than give a blank picture. */
@@ -64,7 +69,10 @@ export function webPictureCapture(): PictureCapturePort {
       if (width === 0 || height === 0) throw new CaptureError('没有可截取的内容');
       const scale = fittingScale(width, height, options.scale);
       const { domToCanvas } = await import('modern-screenshot');
-      const canvas = await domToCanvas(element, { scale });
+      const canvas = await domToCanvas(element, {
+        scale,
+        includeStyleProperties: options.styleProperties ? [...options.styleProperties] : null,
+      });
       if (canvas.width === 0 || canvas.height === 0 || isBlank(canvas)) {
         throw new CaptureError('图片生成失败');
       }

@@ -17,10 +17,15 @@ export function themeFor(mode: ThemeMode, systemDark: boolean): Theme {
   return mode === 'dark' || (mode === 'system' && systemDark) ? AppTheme.dark : AppTheme.light;
 }
 
-/** Keeps the page in the theme of the current mode, following the system where asked. */
-export function usePageTheme(): void {
+/** The theme shown now: the current mode's, following the system where asked. */
+export function useAppTheme(): Theme {
   const mode = useAtomValue(themeModeProvider);
   const systemDark = useSyncExternalStore(subscribeToSystem, systemIsDark);
-  const theme = themeFor(mode, systemDark);
+  return themeFor(mode, systemDark);
+}
+
+/** Keeps the page in the theme of the current mode, following the system where asked. */
+export function usePageTheme(): void {
+  const theme = useAppTheme();
   useLayoutEffect(() => applyTheme(theme), [theme]);
 }

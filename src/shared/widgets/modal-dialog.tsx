@@ -13,6 +13,8 @@ export interface ModalDialogProps {
   readonly actions?: ReactNode;
   /** While true, outside taps, Escape and the back key leave the dialog open. */
   readonly locked?: boolean;
+  /** The dialog's own look, over the shared one. */
+  readonly className?: string;
 }
 
 /** A modal dialog over the page, with rounded corners, as wide as the screen allows. */
@@ -24,6 +26,7 @@ export function ModalDialog({
   children,
   actions,
   locked = false,
+  className,
 }: ModalDialogProps) {
   const titleId = useId();
   if (!open) return null;
@@ -33,7 +36,7 @@ export function ModalDialog({
       onDismiss={locked ? null : onDismiss}
       labelledBy={titleId}
     >
-      <div className={styles.dialog}>
+      <div className={className ? `${styles.dialog} ${className}` : styles.dialog}>
         {header ?? (
           <h2 id={titleId} className={styles.title}>
             {title}

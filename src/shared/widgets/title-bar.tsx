@@ -4,6 +4,8 @@ import styles from './title-bar.module.css';
 
 export interface TitleBarProps {
   readonly title: string;
+  /** Smaller, muted words after the title, such as a count. */
+  readonly note?: string;
   /** Controls at the end of the bar. */
   readonly actions?: ReactNode;
   /** A transparent bar over the page's own background. */
@@ -11,7 +13,7 @@ export interface TitleBarProps {
 }
 
 /** A page's title bar: the title centred, and a way back when there is a page below. */
-export function TitleBar({ title, actions, transparent }: TitleBarProps) {
+export function TitleBar({ title, note, actions, transparent }: TitleBarProps) {
   const { canPop, pop } = useAppNavigation();
   return (
     <header className={styles.bar} data-transparent={transparent || undefined}>
@@ -34,7 +36,10 @@ export function TitleBar({ title, actions, transparent }: TitleBarProps) {
           </button>
         )}
       </div>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={styles.title}>
+        {title}
+        {note !== undefined && <span className={styles.note}>{note}</span>}
+      </h1>
       <div className={`${styles.side} ${styles.end}`}>{actions}</div>
     </header>
   );

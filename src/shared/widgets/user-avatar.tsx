@@ -7,7 +7,9 @@ import styles from './user-avatar.module.css';
  * appended so that a new upload is fetched instead of a cached picture.
  */
 export function ownAvatarUrl(avatar: string | null | undefined, version: number): string | null {
-  return avatar ? `${serviceAssetUrl(avatar)}?t=${version}` : null;
+  if (!avatar) return null;
+  const url = serviceAssetUrl(avatar);
+  return `${url}${url.includes('?') ? '&' : '?'}t=${version}`;
 }
 
 export interface UserAvatarProps {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { storedSession, testStore } from '../../../test/app-test-kit';
 import { server } from '../../../test/msw';
 import { msgNotifServiceProvider, msgNotifStateAtom } from '../services/msg-notif-notifier';
-import { msgListProvider } from './msg-list';
+import { msgListProvider, msgPermissionsProvider } from './msg-list';
+import { unreadCountTrigger } from './unread-count';
 
 const message = (id: number, readed = false) => ({ id, content: `消息 ${id}`, readed });
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -149,9 +150,48 @@ describe('reading and deleting keep the counts in step', () => {
     ['reading them all', (n: Notifier) => n.markAllRead(), 0],
   ])('%s with 50 unread and 20 loaded', async (_case, act, count) => {
     const { notifier, store, platform } = await withUnread(50);
+    const trigger = store.get(unreadCountTrigger);
     await act(notifier);
     await Promise.resolve();
     expect(store.get(msgNotifStateAtom).count).toBe(count);
     expect(platform.badge.calls.at(-1)).toBe(count === 0 ? 'clear' : `set ${count}`);
+    expect(store.get(unreadCountTrigger)).toBe(trigger + 1);
+  });
+
+  it('never counts below 0 when the poller knew of fewer', async () => {
+    const { notifier, store } = await withUnread(1);
+    await notifier.deleteMsg(1);
+    await notifier.deleteMsg(2);
+    expect(store.get(msgNotifStateAtom).count).toBe(0);
+  });
+
+  it.each([
+    ['reading', (n: Notifier) => n.markRead(20), undefined],
+    ['deleting', (n: Notifier) => n.deleteMsg(20), false],
+    ['reading all', (n: Notifier) => n.markAllRead(), false],
+  ])('%s that fails changes nothing', async (_case, act, result) => {
+    const { notifier, store, platform, state } = await withUnread(50);
+    server.use(http.post('*/wx/msgs/*', () => HttpResponse.json({ error: 'x' }, { status: 500 })));
+    const before = state();
+    const trigger = store.get(unreadCountTrigger);
+    const calls = platform.badge.calls.length;
+    expect(await act(notifier)).toBe(result);
+    expect(state()).toBe(before);
+    expect(store.get(msgNotifStateAtom).count).toBe(50);
+    expect(platform.badge.calls).toHaveLength(calls);
+    expect(store.get(unreadCountTrigger)).toBe(trigger);
+  });
+});
+
+describe('msgPermissionsProvider', () => {
+  it('holds a right only where the service sent the JSON true', async () => {
+    server.use(
+      http.get('*/wx/check-permissions/', () =>
+        HttpResponse.json({ permissions: { msg_send: 'true', staff_view: true, order_edit: 1 } }),
+      ),
+    );
+    const { store } = setUp();
+    const rights = await store.get(msgPermissionsProvider.future);
+    expect(rights).toEqual({ msg_send: false, staff_view: true, order_edit: false });
   });
 });

@@ -21,6 +21,8 @@ export interface MsgListState {
   readonly totalPages: number;
   /** The last first-page load failed (the list shows what it had). */
   readonly loadFailed: boolean;
+  /** What that load failed with, for the failure view of an empty list. */
+  readonly loadError: unknown;
   /** The last next page failed; the foot of the list offers it again. */
   readonly loadMoreFailed: boolean;
 }
@@ -33,6 +35,7 @@ export const initialMsgListState: MsgListState = Object.freeze({
   page: 1,
   totalPages: 1,
   loadFailed: false,
+  loadError: undefined,
   loadMoreFailed: false,
 });
 
@@ -100,7 +103,12 @@ export class MsgListNotifier {
 
   async loadMessages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) {
-      this.update({ isLoading: true, isLoadingMore: false, loadFailed: false });
+      this.update({
+        isLoading: true,
+        isLoadingMore: false,
+        loadFailed: false,
+        loadError: undefined,
+      });
     } else {
       const { hasMore, isLoadingMore, isLoading } = this.state;
       if (!hasMore || isLoadingMore || isLoading) return;
@@ -116,12 +124,12 @@ export class MsgListNotifier {
         params: { page, page_size: MSG_PAGE_SIZE },
       });
       reply = readPage(data);
-    } catch {
+    } catch (error) {
       if (!current()) return;
       this.update({
         isLoading: false,
         isLoadingMore: false,
-        ...(refresh ? { loadFailed: true } : { loadMoreFailed: true }),
+        ...(refresh ? { loadFailed: true, loadError: error } : { loadMoreFailed: true }),
       });
       return;
     }

@@ -1,0 +1,155 @@
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import { flagRefusal } from '../replies';
+import { requireUser } from '../session';
+import { minuteStamp } from '../time';
+
+interface CustomersQuery extends RoleModeQuery {
+  page?: string;
+  page_size?: string;
+  hide_empty_name?: string;
+  all?: string;
+}
+
+interface SendBody {
+  receiver_role: string;
+  receiver_ids: number[];
+  content: string;
+}
+
+const PAGE_SIZE_MAX = 1000;
+const CONTENT_MAX = 2000;
+const RECEIVERS_MAX = 20_000;
+
+const customersSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...roleModeProperties,
+      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+      page_size: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+      hide_empty_name: { type: 'string', enum: ['true', 'false'] },
+      all: { type: 'string', enum: ['true', 'false'] },
+    },
+  },
+} as const;
+
+const sendSchema = {
+  querystring: { type: 'object', properties: roleModeProperties },
+  body: {
+    type: 'object',
+    required: ['receiver_role', 'receiver_ids', 'content'],
+    properties: {
+      receiver_role: { type: 'string', maxLength: 20 },
+      receiver_ids: {
+        type: 'array',
+        maxItems: RECEIVERS_MAX,
+        items: { type: 'integer', minimum: 1 },
+      },
+      content: { type: 'string', maxLength: CONTENT_MAX * 4 },
+    },
+  },
+} as const;
+
+/** A member who may send the shop's messages, or a refusal. */
+function senderOrRefuse(member: Member | undefined, reply: FastifyReply): member is Member {
+  if (member !== undefined && (member.is_owner === 1 || member.msg_send === 1)) return true;
+  void reply.code(403).send({ success: false, message: '没有发送消息的权限' });
+  return false;
+}
+
+/**
+ * The shop's messages to its staff or to its customers' WeChat identities. The user behind an
+ * identity is the account registered with the identity's phone; an identity without one reaches
+ * nobody in the app.
+ */
+export const sendRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const db = app.db;
+
+  const customersPage = (hideEmpty: boolean) =>
+    db.prepare(
+      `SELECT w.id, b.guest_name AS true_name, w.nickname, COALESCE(w.tel, c.tel) AS tel
+       FROM customer_bindings b
+       JOIN wx_identities w ON w.id = b.wx_identity_id
+       LEFT JOIN customers c ON c.store_id = b.store_id AND c.guest_name = b.guest_name
+       WHERE b.store_id = ? ${hideEmpty ? "AND b.guest_name <> ''" : ''}
+       ORDER BY b.guest_name
+       LIMIT ? OFFSET ?`,
+    );
+  const pages = { hidden: customersPage(true), shown: customersPage(false) };
+
+  app.get<{ Querystring: CustomersQuery }>(
+    '/wx/msgs/customers/',
+    { onRequest: requireUser, schema: customersSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (!senderOrRefuse(member, reply)) return reply;
+      const page = Number(request.query.page ?? 1);
+      const size = Math.min(Number(request.query.page_size ?? 20), PAGE_SIZE_MAX);
+      const query = request.query.hide_empty_name === 'true' ? pages.hidden : pages.shown;
+      // One more than asked tells whether a next page follows.
+      const rows = query.all(member.store_id, size + 1, (page - 1) * size);
+      return {
+        success: true,
+        data: rows.slice(0, size),
+        page,
+        page_size: size,
+        has_next: rows.length > size,
+      };
+    },
+  );
+
+  const staffUsers = db.prepare(
+    `SELECT id, user_id FROM staff
+     WHERE store_id = ? AND left_at IS NULL AND id IN (SELECT value FROM json_each(?))`,
+  );
+  const identityUsers = db.prepare(
+    `SELECT w.id, u.id AS user_id FROM wx_identities w
+     LEFT JOIN users u ON u.tel = w.tel
+     WHERE w.id IN (SELECT value FROM json_each(?))
+       AND EXISTS (SELECT 1 FROM customer_bindings b
+                   WHERE b.wx_identity_id = w.id AND b.store_id = ?)`,
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (sender_id, sender_store_id, receiver_id, title, content, msg_type,
+       created_at)
+     VALUES (?, ?, ?, '店铺消息', ?, 'custom', ?)`,
+  );
+
+  app.post<{ Body: SendBody; Querystring: RoleModeQuery }>(
+    '/wx/msgs/send/',
+    { onRequest: requireUser, schema: sendSchema },
+    (request, reply) => {
+      const member = actingMember(request);
+      if (!senderOrRefuse(member, reply)) return reply;
+      const { receiver_role: role, receiver_ids: ids } = request.body;
+      const content = request.body.content.trim();
+      if (role !== 'staff' && role !== 'wx') return flagRefusal(reply, 400, '接收人类型不正确');
+      const length = [...content].length;
+      if (length === 0) return flagRefusal(reply, 400, '请输入消息内容');
+      if (length > CONTENT_MAX) return flagRefusal(reply, 400, '消息内容不能超过2000字');
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return flagRefusal(reply, 400, '请选择接收人');
+
+      const list = JSON.stringify(wanted);
+      const found = (
+        role === 'staff'
+          ? staffUsers.all(member.store_id, list)
+          : identityUsers.all(list, member.store_id)
+      ) as { id: number; user_id: number | null }[];
+      // Any id that is not the shop's own receiver refuses the whole message.
+      if (found.length !== wanted.length) return flagRefusal(reply, 400, '接收人不属于本店');
+
+      const users = [...new Set(found.flatMap((row) => (row.user_id === null ? [] : row.user_id)))];
+      const now = minuteStamp(new Date(app.now()));
+      db.transaction(() => {
+        for (const user of users) {
+          insertMessage.run(request.userId, member.store_id, user, content, now);
+        }
+      })();
+      return { success: true, count: users.length, message: '发送成功' };
+    },
+  );
+
+  done();
+};
