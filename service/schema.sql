@@ -250,12 +250,86 @@ AFTER UPDATE OF store_id, finish, cancelled, unpaid ON orders BEGIN
   ON CONFLICT (store_id, open, unpaid) DO UPDATE SET n = n + 1;
 END;
 
--- What a shop offers around its orders; a shop without a row has both.
+-- What a shop offers around its orders; a shop without a row has the defaults.
 CREATE TABLE IF NOT EXISTS store_settings (
   store_id INTEGER PRIMARY KEY REFERENCES stores (id) ON DELETE CASCADE,
   order_image_enabled INTEGER NOT NULL DEFAULT 1 CHECK (order_image_enabled IN (0, 1)),
-  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1))
+  post_link_enabled INTEGER NOT NULL DEFAULT 1 CHECK (post_link_enabled IN (0, 1)),
+  -- the order form splits an order's income between positions
+  profit_enabled INTEGER NOT NULL DEFAULT 1 CHECK (profit_enabled IN (0, 1)),
+  -- plate and frame numbers are read from photos
+  ocr_enabled INTEGER NOT NULL DEFAULT 1 CHECK (ocr_enabled IN (0, 1))
 );
+
+-- The values a shop has typed into the order form's suggested fields (customer, model, work
+-- item), each once, with the number of entries in its orders that hold it: the suggestions look
+-- through the shop's distinct values, never through its orders. order_suggestion_refs remembers
+-- what each order added, so that an edit or a removal takes its own entries back.
+CREATE TABLE IF NOT EXISTS order_suggestions (
+  store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
+  field TEXT NOT NULL CHECK (field IN ('guest_name', 'model', 'item_name')),
+  value TEXT NOT NULL,
+  uses INTEGER NOT NULL,
+  PRIMARY KEY (store_id, field, value)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS order_suggestion_refs (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  uses INTEGER NOT NULL,
+  PRIMARY KEY (order_id, field, value)
+) WITHOUT ROWID;
+
+-- The suggested values an order holds, trimmed; blanks and values of another JSON type are none.
+CREATE VIEW IF NOT EXISTS order_suggestion_values (id, store_id, field, value) AS
+SELECT o.id, o.store_id, 'guest_name', trim(o.guest_name) FROM orders o
+UNION ALL
+SELECT o.id, o.store_id, 'model',
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail, '$.meta[0]') = 'text'
+  THEN trim(json_extract(o.order_detail, '$.meta[0]')) END
+FROM orders o
+UNION ALL
+SELECT o.id, o.store_id, 'item_name', trim(json_extract(i.value, '$.name'))
+FROM orders o, json_each(
+  CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail, '$.items') = 'array'
+  THEN o.order_detail ELSE '{"items": []}' END, '$.items') i
+WHERE i.type = 'object' AND json_type(i.value, '$.name') = 'text';
+
+-- An order's entries count for the shop's values while they stand.
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_insert AFTER INSERT ON order_suggestion_refs
+BEGIN
+  INSERT INTO order_suggestions (store_id, field, value, uses)
+  VALUES (NEW.store_id, NEW.field, NEW.value, NEW.uses)
+  ON CONFLICT (store_id, field, value) DO UPDATE SET uses = uses + excluded.uses;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestion_refs_delete AFTER DELETE ON order_suggestion_refs
+BEGIN
+  UPDATE order_suggestions SET uses = uses - OLD.uses
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value;
+  DELETE FROM order_suggestions
+  WHERE store_id = OLD.store_id AND field = OLD.field AND value = OLD.value AND uses <= 0;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
+  SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
+  WHERE id = NEW.id AND value <> '' GROUP BY field, value;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_update
+AFTER UPDATE OF store_id, guest_name, order_detail ON orders BEGIN
+  DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
+  INSERT INTO order_suggestion_refs (order_id, store_id, field, value, uses)
+  SELECT id, store_id, field, value, COUNT(*) FROM order_suggestion_values
+  WHERE id = NEW.id AND value <> '' GROUP BY field, value;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_suggestions_delete BEFORE DELETE ON orders BEGIN
+  DELETE FROM order_suggestion_refs WHERE order_id = OLD.id;
+END;
 
 -- A member of staff signed up for a position of an order's profit split (参与施工).
 CREATE TABLE IF NOT EXISTS profit_signups (

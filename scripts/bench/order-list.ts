@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../service/src/db';
 import { formatCents } from '../../service/src/money';
 import { orderList, type ListFilters, type Viewer } from '../../service/src/order-list';
+import { orderSuggestions, type SuggestedField } from '../../service/src/order-suggestions';
 import { minuteStamp } from '../../service/src/time';
 
 const TOTAL = Number(process.argv[2] ?? 100_000);
@@ -165,6 +166,42 @@ try {
       ms(times[0]!),
       ms(times.at(-1)!),
       budgeted.has(name) ? (late ? ' over budget' : ' within budget') : '',
+    );
+  }
+
+  // The order form's suggestions, over the shop's distinct values of each field.
+  const suggest = orderSuggestions(db);
+  const distinct = db
+    .prepare('SELECT field, COUNT(*) AS n FROM order_suggestions WHERE store_id = ? GROUP BY field')
+    .all(store.id) as { field: string; n: number }[];
+  console.log(`\nsuggestions over ${distinct.map((d) => `${d.n} ${d.field}`).join(', ')}`);
+  const asks: [string, SuggestedField, string][] = [
+    ['a customer, one character', 'guest_name', '赵'],
+    ['a customer, a name', 'guest_name', '赵先生1'],
+    ['a model', 'model', '田'],
+    ['a work item', 'item_name', '刹车'],
+  ];
+  for (const [name, field, q] of asks) {
+    const times: number[] = [];
+    let found = suggest(store.id, field, q);
+    for (let run = 0; run < RUNS; run += 1) {
+      const began = performance.now();
+      found = suggest(store.id, field, q);
+      times.push(performance.now() - began);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)]!;
+    const late = median > BUDGET_MS;
+    if (late) over += 1;
+    const ms = (t: number) => t.toFixed(2).padStart(6);
+    console.log(
+      name.padEnd(28),
+      String(found.length).padStart(4),
+      ''.padStart(7),
+      ms(median),
+      ms(times[0]!),
+      ms(times.at(-1)!),
+      late ? ' over budget' : ' within budget',
     );
   }
   db.close();

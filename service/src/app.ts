@@ -16,8 +16,11 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
+import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
 import { orderImageRoutes } from './routes/order-images';
+import { orderFormRoutes } from './routes/order-form';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
 import { outlayRoutes } from './routes/outlay';
@@ -54,6 +57,8 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
 }
 
@@ -152,6 +157,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(orderActionRoutes);
     await app.register(orderImageRoutes, { uploadsDir });
     await app.register(profitDetailRoutes);
+    await app.register(orderFormRoutes);
+    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

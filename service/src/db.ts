@@ -10,7 +10,7 @@ const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
 // Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
 // alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 10;
+const SCHEMA_VERSION = 11;
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {

@@ -75,6 +75,12 @@ export function idOf(value: unknown): number | undefined {
 /** May settle orders and review their completion. */
 export const maySettle = (member: Member) => member.is_owner === 1 || member.order_settle === 1;
 
+/** May create orders. */
+export const mayCreate = (member: Member) => member.is_owner === 1 || member.order_create === 1;
+
+/** May change orders. */
+export const mayEdit = (member: Member) => member.is_owner === 1 || member.order_edit === 1;
+
 /** The vehicle texts of an order's detail that are not blank, trimmed, in their order. */
 export function vehicleTexts(detail: string): string[] {
   try {

@@ -142,3 +142,17 @@ export function multipart(field: string, fileName: string, type: string, data: B
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** A present member of staff by phone number: their staff id and shop. */
+export function staffOf(app: FastifyInstance, tel: string): { id: number; store_id: number } {
+  return app.db
+    .prepare(
+      'SELECT s.id, s.store_id FROM staff s JOIN users u ON u.id = s.user_id WHERE u.tel = ? AND s.left_at IS NULL',
+    )
+    .get(tel) as { id: number; store_id: number };
+}
+
+/** The id of a position of the demo shop by its name. */
+export function positionId(app: FastifyInstance, name: string): number {
+  return (app.db.prepare('SELECT id FROM positions WHERE name = ?').get(name) as { id: number }).id;
+}

@@ -8,6 +8,8 @@ import {
   register,
   serviceForTests,
   signIn,
+  positionId,
+  staffOf as staffOfTel,
 } from './helpers';
 
 const service = serviceForTests();
@@ -79,13 +81,8 @@ beforeAll(async () => {
   tokens.owner = (await signIn(service.app, OWNER_TEL)).token;
   tokens.mechanic = (await signIn(service.app, MECHANIC_TEL)).token;
   tokens.painter = (await signIn(service.app, PAINTER_TEL)).token;
-  const staffOf = (tel: string) =>
-    one<{ id: number; store_id: number }>(
-      'SELECT s.id, s.store_id FROM staff s JOIN users u ON u.id = s.user_id WHERE u.tel = ?',
-      tel,
-    );
-  const position = (name: string) =>
-    one<{ id: number }>('SELECT id FROM positions WHERE name = ?', name).id;
+  const staffOf = (tel: string) => staffOfTel(service.app, tel);
+  const position = (name: string) => positionId(service.app, name);
   Object.assign(ids, {
     store: staffOf(OWNER_TEL).store_id,
     owner: staffOf(OWNER_TEL).id,

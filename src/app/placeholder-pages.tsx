@@ -37,6 +37,3 @@ export function Placeholder({
 export const PostDetailPage = ({ id }: { id: number | null }) => (
   <Placeholder title="动态详情" args={{ id }} />
 );
-export const OrderCreatePage = ({ id }: { id: number | null }) => (
-  <Placeholder title={id === null ? '新建施工单' : '编辑施工单'} args={{ id }} />
-);

@@ -1,29 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { MemoryRouter, type InitialEntry } from 'react-router';
+import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { type InitialEntry } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { AuthNotifier } from '../core/auth/auth-state';
-import { storedSession, testStore } from '../test/app-test-kit';
+import { openRoute as open } from '../test/open-route';
 import { server } from '../test/msw';
-import { AppNavigator } from './navigation/app-navigator';
-import { isShellPath, routeElements } from './routes';
-
-async function open(entry: InitialEntry) {
-  const { store } = testStore(storedSession());
-  await store.set(AuthNotifier.restoreSession);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[entry]}>
-        <AppNavigator
-          routes={routeElements}
-          isShell={isShellPath}
-          shell={({ children }) => children}
-        />
-      </MemoryRouter>
-    </Provider>,
-  );
-}
+import { isShellPath } from './routes';
 
 async function args(names: string[]): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};
@@ -37,9 +18,6 @@ async function args(names: string[]): Promise<Record<string, string>> {
 
 describe('the route table', () => {
   it.each<[string, InitialEntry, string, Record<string, string>]>([
-    ['the form of order 12', '/orders/12/edit', '编辑施工单', { id: '12' }],
-    ['the form of an id that is no integer', '/orders/x1/edit', '新建施工单', { id: 'null' }],
-    ['a new order, not an order called "create"', '/orders/create', '新建施工单', { id: 'null' }],
     ['a post', '/post/5', '动态详情', { id: '5' }],
   ])('%s', async (_name, entry, title, expected) => {
     await open(entry);

@@ -48,7 +48,9 @@ const AgreementPage = page(() =>
 const ProfitDetailPage = page(() =>
   import('../features/orders/profit/profit-detail-page').then((m) => m.ProfitDetailPage),
 );
-const OrderCreatePage = page(() => placeholders().then((m) => m.OrderCreatePage));
+const OrderCreatePage = page(() =>
+  import('../features/orders/form/order-create-page').then((m) => m.OrderCreatePage),
+);
 const OrderDetailPage = page(() =>
   import('../features/orders/detail/order-detail-page').then((m) => m.OrderDetailPage),
 );

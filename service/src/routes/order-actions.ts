@@ -4,6 +4,7 @@ import { formatCents, moneyCents, parseCents } from '../money';
 import {
   idOf,
   isBody,
+  mayEdit,
   maySettle,
   memberAndBody,
   minuteOf,
@@ -283,10 +284,7 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
       const action = actions.get(body.action);
       if (action === undefined) return refuse(reply, 400, '未知的操作');
       // Undoing a finish belongs to editing the order; the rest to the review.
-      const allowed =
-        action === resetFinish
-          ? member.is_owner === 1 || member.order_edit === 1
-          : maySettle(member);
+      const allowed = action === resetFinish ? mayEdit(member) : maySettle(member);
       if (!allowed) return refuse(reply, 403, '没有审核权限');
       const order = orders.find(member, body.order_id, reply);
       if (order === undefined) return reply;

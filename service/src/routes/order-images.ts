@@ -6,7 +6,7 @@ import { presentMember, type Member } from '../members';
 import { idOf, isBody } from '../order-access';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { imageExtension } from './profile';
+import { imageExtension, readUploadedFile } from '../upload';
 
 /*
  * An order's photos (订单配图) and publishing them as a post. The order dialogs call these
@@ -151,21 +151,14 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
       const count = () => (photoCount.get(order.id) as { n: number }).n;
       if (count() >= MAX_ORDER_PHOTOS) return full();
 
-      if (!request.isMultipart()) return refuse(reply, 400, '请上传图片文件');
-      let field: string;
-      let data: Buffer;
-      try {
-        const part = await request.file();
-        if (part === undefined) return refuse(reply, 400, '请上传图片文件');
-        field = part.fieldname;
-        // Read whole: the size limit is enforced here, and the type is read from the bytes.
-        data = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof Error && 'statusCode' in error) throw error;
-        return refuse(reply, 400, '上传内容不完整');
+      const upload = await readUploadedFile(request);
+      if (upload.kind === 'broken') return refuse(reply, 400, '上传内容不完整');
+      const extension =
+        upload.kind === 'file' && upload.field === 'file' ? imageExtension(upload.data) : undefined;
+      if (upload.kind !== 'file' || extension === undefined) {
+        return refuse(reply, 400, '请上传图片文件');
       }
-      const extension = field === 'file' ? imageExtension(data) : undefined;
-      if (extension === undefined) return refuse(reply, 400, '请上传图片文件');
+      const { data } = upload;
 
       const path = `${PHOTO_FOLDER}/${newName(extension)}`;
       await mkdir(dirname(fileOf(path)), { recursive: true });

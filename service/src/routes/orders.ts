@@ -9,6 +9,7 @@ import {
 import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from '../order-list';
 import { calendarDay } from '../time';
+import { shopSettings } from '../shop-settings';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;
@@ -77,10 +78,7 @@ function refuse(reply: FastifyReply, message: string) {
 export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const list = orderList(db);
-  const settings = db.prepare(
-    `SELECT COALESCE(s.order_image_enabled, 1) AS images, COALESCE(s.post_link_enabled, 1) AS posts
-     FROM stores st LEFT JOIN store_settings s ON s.store_id = st.id WHERE st.id = ?`,
-  );
+  const settings = shopSettings(db);
   const customerSettings = db.prepare(
     `SELECT EXISTS (SELECT 1 FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
                     WHERE o.guest_tel = ? AND o.cancelled = 0
@@ -147,9 +145,9 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
       let images: boolean;
       let posts: boolean;
       if (viewer.kind === 'shop') {
-        const row = settings.get(viewer.storeId) as { images: number; posts: number };
-        images = row.images === 1;
-        posts = row.posts === 1;
+        const shop = settings(viewer.storeId);
+        images = shop.orderImages;
+        posts = shop.postLinks;
       } else {
         images = (customerSettings.get(viewer.tel) as { images: number }).images === 1;
         // Publishing an order's photos is the shop's to do.

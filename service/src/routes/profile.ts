@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
+import { imageExtension, readUploadedFile } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
 export interface ProfileOptions {
@@ -42,17 +43,6 @@ const GENDERS: ReadonlyMap<string | number, number> = new Map<string | number, n
   ['1', 1],
   ['2', 2],
 ]);
-
-/** The picture type by its first bytes; the file name and the declared type are not trusted. */
-export function imageExtension(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
-  const startsWith = (bytes: number[], at = 0) => bytes.every((byte, i) => data[at + i] === byte);
-  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(ascii('GIF87a')) || startsWith(ascii('GIF89a'))) return 'gif';
-  if (startsWith(ascii('RIFF')) && startsWith(ascii('WEBP'), 8)) return 'webp';
-  return undefined;
-}
 
 const AVATAR_PREFIX = '/media/avatars/';
 const GENERATED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
@@ -151,24 +141,15 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
       reply.code(400);
       return { error: '请上传图片文件' };
     };
-    if (!request.isMultipart()) return refuse();
-    let field: string;
-    let data: Buffer;
-    try {
-      const part = await request.file();
-      if (part === undefined) return refuse();
-      // Read the whole part first: it has to be drained either way, and this is where the size
-      // limit is enforced.
-      field = part.fieldname;
-      data = await part.toBuffer();
-    } catch (error) {
-      // Limits carry their own status; anything else here is a form the client broke off.
-      if (error instanceof Error && 'statusCode' in error) throw error;
+    const upload = await readUploadedFile(request);
+    if (upload.kind === 'broken') {
       reply.code(400);
       return { error: '上传内容不完整' };
     }
-    const extension = field === 'avatar' ? imageExtension(data) : undefined;
-    if (extension === undefined) return refuse();
+    const extension =
+      upload.kind === 'file' && upload.field === 'avatar' ? imageExtension(upload.data) : undefined;
+    if (upload.kind !== 'file' || extension === undefined) return refuse();
+    const { data } = upload;
 
     const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
     await mkdir(avatarsDir, { recursive: true });

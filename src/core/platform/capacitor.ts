@@ -11,12 +11,7 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
-import {
-  toJpeg,
-  type PickedPicture,
-  type PickOptions,
-  type PicturePickerPort,
-} from './picture-picker';
+import { toJpeg, type PickOptions, type PicturePickerPort } from './picture-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -110,42 +105,45 @@ const lifecycle: AppLifecyclePort = lifecycleFrom('resumed', (report) => {
   return () => void handle.then((h) => h.remove());
 });
 
-/** A picture the plugin hands over by its web path, as the JPEG the port gives. */
-async function pickedFrom(
-  pick: () => Promise<string | undefined>,
-  options: PickOptions,
-): Promise<PickedPicture | null> {
-  let path: string | undefined;
-  try {
-    path = await pick();
-  } catch {
-    // The plugin rejects when the user closes the gallery or the camera.
-    return null;
-  }
+/** The picture at a path the camera plugin gives, as a JPEG that fits the options. */
+async function pictureAt(path: string | undefined, options: PickOptions) {
   if (!path) return null;
   const picked = await (await fetch(path)).blob();
   return { jpeg: await toJpeg(picked, options) };
 }
 
+// The plugin rejects when the user closes the gallery or the camera; other rejections say so.
+const cancelled = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
 const picturePicker: PicturePickerPort = {
-  pickFromGallery: (options) =>
-    pickedFrom(async () => {
+  async pickFromGallery(options) {
+    let path: string | undefined;
+    try {
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         limit: 1,
         targetWidth: options.maxWidth,
-        targetHeight: options.maxHeight,
+        targetHeight: options.maxHeight ?? options.maxWidth,
       });
-      return results[0]?.webPath;
-    }, options),
-  takePhoto: (options) =>
-    pickedFrom(async () => {
-      const result = await Camera.takePhoto({
-        targetWidth: options.maxWidth,
-        targetHeight: options.maxHeight,
-      });
-      return result.webPath;
-    }, options),
+      path = results[0]?.webPath;
+    } catch {
+      return null;
+    }
+    return pictureAt(path, options);
+  },
+  async takePhoto(options) {
+    let path: string | undefined;
+    try {
+      ({ webPath: path } = await Camera.takePhoto({
+        quality: options.quality ?? 90,
+        correctOrientation: true,
+      }));
+    } catch (error) {
+      if (cancelled(error)) return null;
+      throw error;
+    }
+    return pictureAt(path, options);
+  },
 };
 
 // Once the app listens, the system no longer goes back by itself: the app leaves itself when it

@@ -4,25 +4,31 @@ export interface PickedPicture {
 }
 
 export interface PickOptions {
-  /** The picture is scaled down to fit within this box; a smaller one stays as it is. */
+  /** The picture is scaled down to fit within this width; a narrower one stays as it is. */
   readonly maxWidth: number;
-  readonly maxHeight: number;
+  /** And within this height, when given. */
+  readonly maxHeight?: number;
+  /** JPEG quality, 0 to 100; 90 when not given. */
+  readonly quality?: number;
 }
 
 /** The gallery or the camera: the user picks or takes a picture, or cancels (null). */
 export interface PicturePickerPort {
   pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
-  /** The rear camera, where the device has one. */
+  /** Opens the camera; fails when there is none or the user refuses it. */
   takePhoto(options: PickOptions): Promise<PickedPicture | null>;
 }
 
-const JPEG_QUALITY = 0.9;
+const JPEG_QUALITY = 90;
 
 /**
  * Any picture the browser decodes, scaled to fit the box and written as JPEG, so that what goes
  * out is always what its name (a ".jpg") says.
  */
-export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions): Promise<Blob> {
+export async function toJpeg(
+  picture: Blob,
+  { maxWidth, maxHeight = Infinity, quality = JPEG_QUALITY }: PickOptions,
+): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
   const canvas = document.createElement('canvas');
@@ -39,19 +45,21 @@ export async function toJpeg(picture: Blob, { maxWidth, maxHeight }: PickOptions
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('无法处理图片'))),
       'image/jpeg',
-      JPEG_QUALITY,
+      quality / 100,
     );
   });
 }
 
-/** A file input that accepts pictures; a closed chooser without a file is a cancel. */
-function pickWithInput(options: PickOptions, camera: boolean): Promise<PickedPicture | null> {
+/**
+ * A file input that accepts pictures; a closed chooser without a file is a cancel. With
+ * `capture` a phone's browser opens its camera instead of the files.
+ */
+function pickWithInput(options: PickOptions, capture: boolean): Promise<PickedPicture | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    // Phones open the camera for this; other browsers offer their file chooser.
-    if (camera) input.setAttribute('capture', 'environment');
+    if (capture) input.setAttribute('capture', 'environment');
     input.addEventListener('cancel', () => resolve(null));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -70,25 +78,27 @@ export function webPicturePicker(): PicturePickerPort {
 }
 
 export interface RecordingPicturePicker extends PicturePickerPort {
-  /** What the next pick gives: a picture, or null for a cancel. */
+  /** What the next pick or photo gives: a picture, or null for a cancel. */
   next: PickedPicture | null;
+  /** The options of each gallery pick. */
   readonly asked: PickOptions[];
-  /** Where each pick came from, in turn. */
-  readonly sources: ('gallery' | 'camera')[];
+  /** The options of each photo. */
+  readonly photosAsked: PickOptions[];
 }
 
 export function recordingPicturePicker(): RecordingPicturePicker {
-  const pick = (source: 'gallery' | 'camera', options: PickOptions) => {
-    picker.asked.push(options);
-    picker.sources.push(source);
-    return Promise.resolve(picker.next);
-  };
   const picker: RecordingPicturePicker = {
     next: null,
     asked: [],
-    sources: [],
-    pickFromGallery: (options) => pick('gallery', options),
-    takePhoto: (options) => pick('camera', options),
+    photosAsked: [],
+    pickFromGallery(options) {
+      picker.asked.push(options);
+      return Promise.resolve(picker.next);
+    },
+    takePhoto(options) {
+      picker.photosAsked.push(options);
+      return Promise.resolve(picker.next);
+    },
   };
   return picker;
 }

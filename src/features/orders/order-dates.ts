@@ -23,3 +23,15 @@ export function shopToday(now: Date = new Date()): Date {
   );
   return new Date(Number(parts.year), Number(parts.month) - 1, Number(parts.day));
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of a local date. */
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "HH:MM" of a local time. */
+export function timeText(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -10,7 +10,7 @@ import {
   type Reply,
 } from '../../../test/order-dialog-kit';
 import { OrderImageDialog } from './order-image-dialog';
-import { UPLOAD_TIMEOUT_MS } from './use-order-images';
+import { PHOTO_BOX, UPLOAD_TIMEOUT_MS } from './use-order-images';
 
 afterEach(() => vi.useRealTimers());
 
@@ -118,14 +118,17 @@ describe('the order photo dialog', () => {
     fireEvent.click(addTile()!);
     fireEvent.keyDown(document, { key: 'Escape' });
     await pickFromGallery();
-    expect(platform.picturePicker.sources).toEqual(['gallery']);
+    expect([platform.picturePicker.asked, platform.picturePicker.photosAsked]).toEqual([
+      [PHOTO_BOX],
+      [],
+    ]);
     expect(seen).toEqual([]);
 
     platform.picturePicker.next = { jpeg: new Blob(['jpeg'], { type: 'image/jpeg' }) };
     fireEvent.click(addTile()!);
     fireEvent.click(await screen.findByRole('button', { name: '拍照' }));
     await waitFor(() => expect(tiles()).toHaveLength(1));
-    expect(platform.picturePicker.sources).toEqual(['gallery', 'camera']);
+    expect(platform.picturePicker.photosAsked).toEqual([PHOTO_BOX]);
     expect(seen).toEqual([{ multipart: true, field: true, authorization: 'Bearer tok' }]);
     expect(loads).toHaveLength(2);
     expect(screen.queryByText('正在上传...')).toBeNull();

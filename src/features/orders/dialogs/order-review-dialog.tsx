@@ -15,7 +15,8 @@ import {
   type ReviewLoad,
 } from './review-data';
 import { ReviewGroups } from './review-groups';
-import { CompletionTime, dateText, timeText } from './review-time-fields';
+import { dateText, timeText } from '../order-dates';
+import { CompletionTime } from './review-time-fields';
 import common from './order-dialogs.module.css';
 import styles from './order-review-dialog.module.css';
 

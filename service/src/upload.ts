@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The picture type by its first bytes; the file name and the declared type are not trusted. */
+export function imageExtension(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+  const startsWith = (bytes: number[], at = 0) => bytes.every((byte, i) => data[at + i] === byte);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  if (startsWith([0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(ascii('GIF87a')) || startsWith(ascii('GIF89a'))) return 'gif';
+  if (startsWith(ascii('RIFF')) && startsWith(ascii('WEBP'), 8)) return 'webp';
+  return undefined;
+}
+
+export type UploadedFile =
+  | { readonly kind: 'file'; readonly field: string; readonly data: Buffer }
+  /** Not a multipart form, or one without a file. */
+  | { readonly kind: 'none' }
+  /** The client broke the form off. */
+  | { readonly kind: 'broken' };
+
+/**
+ * The one file of a multipart request, read whole: it has to be drained either way, and this is
+ * where the size limit is enforced. The limits throw with their own status.
+ */
+export async function readUploadedFile(request: FastifyRequest): Promise<UploadedFile> {
+  if (!request.isMultipart()) return { kind: 'none' };
+  try {
+    const part = await request.file();
+    if (part === undefined) return { kind: 'none' };
+    return { kind: 'file', field: part.fieldname, data: await part.toBuffer() };
+  } catch (error) {
+    if (error instanceof Error && 'statusCode' in error) throw error;
+    return { kind: 'broken' };
+  }
+}
