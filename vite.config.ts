@@ -1,14 +1,23 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { preloadStart } from './scripts/vite-plugins.ts';
+import { LANDING_PAGES, PAGE_FILES_ID } from './src/app/landing-pages.ts';
 
 // The stand-in service that `npm run dev` proxies the API to.
 const standInUrl = process.env.STAND_IN_URL ?? 'http://localhost:8081';
 const proxied = ['/api', '/wx', '/captcha', '/static', '/media'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID)],
   // The end-to-end build carries the test hooks and goes to a folder of its own.
-  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: false },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    sourcemap: false,
+    // The oldest WebView the app supports (see the README): Android 7 and later, with the
+    // system WebView at Chrome 111 or later. Its module preloading needs no polyfill.
+    target: ['chrome111'],
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: standInUrl }])),
   },

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { buildService } from '../service/src/app';
 import { findChromium } from '../scripts/setup.mjs';
 // The hooks that the test build puts on window.__mopaTest.
@@ -94,6 +100,16 @@ export interface PhoneOptions {
   readonly clock?: boolean;
 }
 
+/** A phone in Chinese, in Shanghai's time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const satisfies BrowserContextOptions;
+
 /** A phone-sized page in Chinese, in Shanghai's time zone, on the stand-in's origin. */
 export async function openPhone(
   browser: Browser,
@@ -101,15 +117,7 @@ export async function openPhone(
   path = '/',
   { session, preferences = {}, clock = false }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: standIn.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: standIn.url });
   const stored = {
     ...preferences,
     ...(session && {

@@ -1,5 +1,7 @@
-// Opens each route of the production build in Chromium and adds up, gzipped, every script and
-// style sheet that the page loads: what a phone downloads for that first screen.
+// Opens each route a user lands on in the production build, with an empty cache, and adds up
+// what the page fetches until the network is idle: every byte as it came over the wire
+// (compressed, with headers; pictures and fonts too), and the scripts and styles gzipped, the
+// usual measure of what a phone has to download and parse for its first screen.
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -13,44 +15,86 @@ import {
   type StandIn,
 } from '../e2e/harness';
 
-const BUDGET_BYTES = 150 * 1024;
+const KB = 1024;
+const CODE_BUDGET = 150 * KB;
+const WIRE_BUDGET = 250 * KB;
 const appDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-async function loadedBytes(browser: Browser, standIn: StandIn, path: string, session?: Session) {
+interface RouteBytes {
+  /** Everything fetched, as transferred. */
+  readonly wire: number;
+  /** The scripts and style sheets, gzipped. */
+  readonly code: number;
+  readonly requests: number;
+}
+
+async function measure(
+  browser: Browser,
+  standIn: StandIn,
+  path: string,
+  session?: Session,
+): Promise<RouteBytes> {
   const { context, page } = await openPhone(
     browser,
     standIn,
     'about:blank',
     session && { session },
   );
-  const sizes = new Map<string, number>();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const types = new Map<string, string>();
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+  cdp.on('Network.loadingFinished', (event) => wire.set(event.requestId, event.encodedDataLength));
+  const code: Promise<number>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    void response
-      .body()
-      .then((body) => sizes.set(response.url(), gzipSync(body, { level: 9 }).length));
+    code.push(
+      response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
+      ),
+    );
   });
   await page.goto(path, { waitUntil: 'networkidle' });
+  const codeBytes = (await Promise.all(code)).reduce((sum, size) => sum + size, 0);
   await context.close();
-  return [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  return {
+    wire: [...wire.values()].reduce((sum, size) => sum + size, 0),
+    code: codeBytes,
+    requests: wire.size,
+  };
 }
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`.padStart(9);
 
 const standIn = await startStandIn(appDir);
 const browser = await launchBrowser();
 let over = false;
 try {
   const owner = await signIn(standIn, OWNER_TEL);
-  for (const [route, session] of [
+  const routes: [string, Session | undefined][] = [
     ['/login', undefined],
+    ['/register', undefined],
+    ['/forgot-password', undefined],
     ['/orders', owner],
-  ] as const) {
-    const bytes = await loadedBytes(browser, standIn, route, session);
-    const kb = (bytes / 1024).toFixed(1);
-    const fits = bytes <= BUDGET_BYTES;
+    ['/home', owner],
+    ['/messages', owner],
+    ['/profile', owner],
+  ];
+  console.log(
+    `route             signed in   JS+CSS gzip (budget ${CODE_BUDGET / KB})   ` +
+      `all on the wire (budget ${WIRE_BUDGET / KB})   requests`,
+  );
+  for (const [route, session] of routes) {
+    const bytes = await measure(browser, standIn, route, session);
+    const fits = bytes.code <= CODE_BUDGET && bytes.wire <= WIRE_BUDGET;
     over ||= !fits;
     console.log(
-      `${route.padEnd(8)} ${kb.padStart(6)} KB gzip of JS and CSS ${fits ? '' : `(over the ${BUDGET_BYTES / 1024} KB budget)`}`,
+      `${route.padEnd(17)} ${(session ? 'yes' : 'no').padEnd(9)} ${kb(bytes.code)}` +
+        `${' '.repeat(24)}${kb(bytes.wire)}${' '.repeat(22)}${String(bytes.requests).padStart(3)}` +
+        (fits ? '' : '   over the budget'),
     );
   }
 } finally {

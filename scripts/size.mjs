@@ -1,5 +1,5 @@
-// npm run size: builds the app and prints the gzip size of the JavaScript and CSS that the
-// sign-in route and the orders route load; fails when either passes the budget.
+// npm run size: builds the app and weighs each route a user lands on (scripts/route-size.ts):
+// its scripts and styles gzipped, and all it fetches as sent; fails when a route passes a budget.
 import { bin, ensureBrowser, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();

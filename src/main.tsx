@@ -1,13 +1,6 @@
-import './app/render-setup';
 import './core/theme/theme.css';
-import { Provider } from 'jotai';
-import { createRoot } from 'react-dom/client';
-import {
-  installPlatformErrorHandler,
-  reportPlatformError,
-  reportUiError,
-} from './app/error-reporting';
-import { MopaApp } from './app/mopa-app';
+import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
+import { startFirstScreen } from './app/first-screen';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
@@ -23,27 +16,26 @@ async function testPorts(platform: Platform): Promise<Platform> {
   return test.platform;
 }
 
+// Start-up is split in two chunks that the page loads side by side: this one, small, knows the
+// session and sends the first screen's requests; React and the screens come in the other, and
+// evaluate while those requests are out.
 async function main(): Promise<void> {
   installPlatformErrorHandler();
   applyTheme(AppTheme.light);
+  const frame = import('./app/render-app');
   const platform = await testPorts(await createPlatform());
   const store = createAppStore(platform);
   // Neither failure may keep the app from starting: without notifications it runs all the same,
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
+  const first = startFirstScreen(store, window.location.pathname + window.location.search);
   startOrderListWithSession(store, window.location);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');
-  createRoot(container, {
-    onCaughtError: (error, info) => reportUiError(error, info.componentStack),
-    onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
-  }).render(
-    <Provider store={store}>
-      <MopaApp />
-    </Provider>,
-  );
+  const [{ renderApp }] = await Promise.all([frame, first.styles]);
+  await renderApp(store, container, first.path);
 }
 
 void main();

@@ -1,29 +1,41 @@
-// Renders the SVG artwork in this folder to PNGs in assets/images/.
+// Renders the SVG artwork in this folder to the pictures the app carries.
 //
 //   node scripts/art/render.mjs                 render every picture
-//   node scripts/art/render.mjs home my         render only the named ones
+//   node scripts/art/render.mjs mopa favicon    render only the named ones
 //   node scripts/art/render.mjs --preview out.png
 //                                               also write a contact sheet showing
 //                                               each picture on a white and a dark card
 //
+// The tab icons need no rendering: the app uses their SVGs in assets/images/ as masks.
 // Uses Chromium through playwright-core. Set CHROMIUM_PATH to pick a browser binary;
 // otherwise `chromium` is looked up on PATH.
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ico, palettePng, rgbaPng } from './png.mjs';
+
+/* global document, Image -- draw() hands a function to the page, which runs it there */
 
 const here = dirname(fileURLToPath(import.meta.url));
-const outDir = resolve(here, '../../assets/images');
+const images = resolve(here, '../../assets/images');
+const publicDir = resolve(here, '../../public');
 
-/** name -> expected pixel size; the SVG source is `${name}.svg` next to this script. */
+// The emblem of the logo, without the wordmark.
+const EMBLEM = '104 61 600 600';
+
+/**
+ * name -> the source, the file written, its pixel size and, for a palette PNG, its colours.
+ * The logo is shown at most 240 px wide (80 % of the sign-in card): drawn at twice that.
+ */
 const pictures = {
-  mopa: [1817, 722],
-  home: [96, 96],
-  order: [96, 96],
-  msg: [96, 96],
-  my: [96, 96],
-  create_order: [96, 96],
+  mopa: { source: 'mopa.svg', out: join(images, 'mopa.png'), size: [483, 192], colours: 64 },
+  create_order: {
+    source: 'create_order.svg',
+    out: join(images, 'create_order.png'),
+    size: [96, 96],
+  },
+  favicon: { source: 'mopa.svg', out: join(publicDir, 'favicon.ico'), icon: [16, 32] },
 };
 
 function findExecutable(name) {
@@ -48,6 +60,50 @@ function page(body, background = 'transparent') {
   </style></head><body>${body}</body></html>`;
 }
 
+/** The SVG source drawn at a pixel size, optionally cropped to a view box: its RGBA pixels. */
+async function draw(tab, file, [width, height], viewBox) {
+  let svg = readFileSync(join(here, file), 'utf8').replace(
+    /<svg([^>]*?) width="[^"]*" height="[^"]*"/,
+    `<svg$1 width="${width}" height="${height}"`,
+  );
+  if (viewBox) svg = svg.replace(/viewBox="[^"]*"/, `viewBox="${viewBox}"`);
+  const pixels = await tab.evaluate(
+    async ({ svg, width, height }) => {
+      const picture = new Image();
+      picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      context.drawImage(picture, 0, 0, width, height);
+      return Array.from(context.getImageData(0, 0, width, height).data);
+    },
+    { svg, width, height },
+  );
+  return Uint8Array.from(pixels);
+}
+
+async function render(tab, name) {
+  const { source, out, size, colours, icon } = pictures[name];
+  let data;
+  if (icon) {
+    const sizes = [];
+    for (const side of icon) {
+      sizes.push({
+        size: side,
+        data: rgbaPng(side, side, await draw(tab, source, [side, side], EMBLEM)),
+      });
+    }
+    data = ico(sizes);
+  } else {
+    const rgba = await draw(tab, source, size);
+    data = colours ? palettePng(...size, rgba, colours) : rgbaPng(...size, rgba);
+  }
+  writeFileSync(out, data);
+  console.info(`${name}  ${out.slice(resolve(here, '../..').length + 1)}  ${data.length} bytes`);
+}
+
 const args = process.argv.slice(2);
 let previewPath = null;
 const names = [];
@@ -65,37 +121,32 @@ const browser = await chromium.launch({
   headless: true,
 });
 try {
-  const context = await browser.newContext({ deviceScaleFactor: 1 });
-  const tab = await context.newPage();
-
-  for (const name of selected) {
-    const [width, height] = pictures[name];
-    const svg = readFileSync(join(here, `${name}.svg`), 'utf8');
-    await tab.setViewportSize({ width, height });
-    await tab.setContent(page(svg));
-    await tab.evaluate('document.fonts.ready.then(() => true)');
-    const file = join(outDir, `${name}.png`);
-    await tab.locator('svg').first().screenshot({ path: file, omitBackground: true });
-    console.info(`${name}.png  ${width}x${height}`);
-  }
+  const tab = await browser.newPage();
+  await tab.setContent(page(''));
+  for (const name of selected) await render(tab, name);
 
   if (previewPath) {
-    const dataUrl = (name) =>
-      `data:image/png;base64,${readFileSync(join(outDir, `${name}.png`)).toString('base64')}`;
-    const glyph = (name, size, colour) =>
+    const dataUrl = (path, type) => `data:${type};base64,${readFileSync(path).toString('base64')}`;
+    const glyph = (url, size, colour) =>
       `<div style="width:${size}px;height:${size}px;background:${colour};` +
-      `-webkit-mask:url(${dataUrl(name)}) center/contain no-repeat"></div>`;
+      `-webkit-mask:url(${url}) center/contain no-repeat"></div>`;
     const card = (bg, inner) =>
       `<div style="background:${bg};padding:24px;border-radius:16px;display:flex;` +
       `gap:20px;align-items:center">${inner}</div>`;
-    const icons = Object.keys(pictures).filter((name) => pictures[name][0] <= 200);
-    const logo = `<img src="${dataUrl('mopa')}" width="${1817 / 2}" height="${722 / 2}">`;
+    const icons = [
+      ...['home', 'order', 'msg', 'my'].map((n) =>
+        dataUrl(join(images, `${n}.svg`), 'image/svg+xml'),
+      ),
+      dataUrl(pictures.create_order.out, 'image/png'),
+    ];
+    const logo = `<img src="${dataUrl(pictures.mopa.out, 'image/png')}" width="240">`;
+    const favicon = `<img src="${dataUrl(pictures.favicon.out, 'image/x-icon')}" width="32">`;
     const iconRow = (colour) =>
-      icons.map((name) => glyph(name, 96, colour)).join('') +
-      icons.map((name) => glyph(name, 28, colour)).join('');
+      icons.map((url) => glyph(url, 96, colour)).join('') +
+      icons.map((url) => glyph(url, 28, colour)).join('');
     const sheet = [
-      card('#FFFFFF', logo),
-      card('#1E293B', logo),
+      card('#FFFFFF', logo + favicon),
+      card('#1E293B', logo + favicon),
       card('#FFFFFF', iconRow('#6366F1')),
       card('#1E293B', iconRow('#E2E8F0')),
     ].join('');

@@ -8,31 +8,53 @@ import {
   type JsonObject,
 } from '../core/json/readers';
 import type { PushState } from './navigation/page-stack';
+import {
+  loadForgotPasswordPage,
+  loadIndexPage,
+  loadMessagePage,
+  loadLoginPage,
+  loadOrderListPage,
+  loadPlaceholderPages,
+  loadProfilePage,
+  loadRegisterPage,
+  type RouteChunk,
+} from './route-chunks';
 
 /** A page loaded with its route, so that the first screen loads only what it shows. */
 function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const placeholders = () => import('./placeholder-pages');
+/** A promise-like that hands its value over at once; React reads it as loaded already. */
+function settledNow<T>(value: T): Promise<T> {
+  return { then: (onLoaded: (loaded: T) => unknown) => onLoaded(value) } as unknown as Promise<T>;
+}
+
+/**
+ * A page the app can open on: the start-up may have its chunk here before the first render, and
+ * then the page renders in that pass. Through `page` it would show the spinner first, and React
+ * holds back for a moment what takes a spinner's place.
+ */
+function landingPage<M, P extends object>(
+  chunk: RouteChunk<M>,
+  pick: (module: M) => ComponentType<P>,
+) {
+  return lazy(() => {
+    const loaded = chunk.module;
+    if (loaded !== undefined) return settledNow({ default: pick(loaded) });
+    return chunk().then((module) => ({ default: pick(module) }));
+  });
+}
+
+const placeholders = loadPlaceholderPages;
 const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
-const LoginPage = page(() => import('../features/auth/login-page').then((m) => m.LoginPage));
-const RegisterPage = page(() =>
-  import('../features/auth/register-page').then((m) => m.RegisterPage),
-);
-const ForgotPasswordPage = page(() =>
-  import('../features/auth/forgot-password-page').then((m) => m.ForgotPasswordPage),
-);
-const IndexPage = page(() => import('../features/home/feed/index-page').then((m) => m.IndexPage));
-const OrderListPage = page(() =>
-  import('../features/orders/order-list-page').then((m) => m.OrderListPage),
-);
-const MessagePage = page(() =>
-  import('../features/messages/message-page').then((m) => m.MessagePage),
-);
-const ProfilePage = page(() =>
-  import('../features/profile/profile-page').then((m) => m.ProfilePage),
-);
+const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
+const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
+const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
+const IndexPage = landingPage(loadIndexPage, (m) => m.IndexPage);
+const OrderListPage = landingPage(loadOrderListPage, (m) => m.OrderListPage);
+const MessagePage = landingPage(loadMessagePage, (m) => m.MessagePage);
+const ProfilePage = landingPage(loadProfilePage, (m) => m.ProfilePage);
 const EditProfilePage = page(() =>
   import('../features/profile/edit-profile-page').then((m) => m.EditProfilePage),
 );

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BuiltFiles, isTextType, pickEncoding, type BuiltFile } from '../built-files';
 import { repoRoot } from '../paths';
 
 export interface AppFilesOptions {
@@ -17,6 +18,12 @@ const FILE_PREFIXES = ['/media/', '/static/'];
 const UPLOAD_PATH = /^\/[a-z]+\/[0-9a-f]{32}\.[a-z]+$/;
 const assetsDir = join(repoRoot, 'assets', 'images');
 
+// The build names every file under "/assets/" by a hash of its content: a new build brings new
+// names, so a browser may keep these for good. Everything else is checked on every use.
+const HASHED_PREFIX = '/assets/';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
@@ -26,14 +33,42 @@ function under(path: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1));
 }
 
+function decoded(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Sends a file in the smallest form the browser takes, or "not modified" for its own copy. */
+function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: BuiltFile,
+  cacheControl: string,
+): FastifyReply {
+  reply.header('cache-control', cacheControl).header('etag', file.etag).type(file.type);
+  if (isTextType(file.type)) reply.header('vary', 'accept-encoding');
+  const known = request.headers['if-none-match'] ?? '';
+  if (known.split(',').some((tag) => tag.trim() === file.etag)) return reply.code(304).send();
+  const encoding = pickEncoding(file, request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(file.body);
+  return reply.header('content-encoding', encoding).send(encoding === 'br' ? file.br : file.gzip);
+}
+
 /**
  * The app's own files, the uploads and the answer for every unknown path. Installed on the root
- * instance, since the not-found handler has to cover every route.
+ * instance, since the not-found handler has to cover every route. The built files are
+ * compressed once at start; the replies of the routes registered after this (the API) are
+ * compressed as they go out.
  */
 export async function registerAppFiles(
   app: FastifyInstance,
   options: AppFilesOptions,
 ): Promise<void> {
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/media/',
@@ -47,26 +82,34 @@ export async function registerAppFiles(
     },
   });
 
-  await app.register(fastifyStatic, {
-    root: options.appDir,
-    prefix: '/',
-    index: ['index.html'],
-    list: false,
-    dotfiles: 'deny',
+  const built = new BuiltFiles(options.appDir);
+  const pictures = new BuiltFiles(assetsDir);
+  void built.warm();
+
+  app.get('/*', { compress: false }, async (request, reply) => {
+    const path = decoded(pathOf(request.url));
     // Paths the service answers itself never come from the app folder.
-    allowedPath: (path) => !under(path, [...API_PREFIXES, ...FILE_PREFIXES]),
+    const file =
+      path === null || under(path, [...API_PREFIXES, ...FILE_PREFIXES])
+        ? null
+        : await built.get(path);
+    if (!file || path === null) {
+      reply.callNotFound();
+      return reply;
+    }
+    return sendFile(request, reply, file, path.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE);
   });
 
-  app.get('/static/img/mopa.png', (_request, reply) => {
-    if (!existsSync(join(assetsDir, 'mopa.png'))) {
+  app.get('/static/img/mopa.png', { compress: false }, async (request, reply) => {
+    const logo = await pictures.get('/mopa.png');
+    if (!logo) {
       reply.code(404);
       return { error: '文件不存在' };
     }
-    return reply.type('image/png').sendFile('mopa.png', assetsDir);
+    return sendFile(request, reply, logo, REVALIDATE);
   });
 
-  const indexFile = join(options.appDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (under(path, API_PREFIXES)) {
       reply.code(404);
@@ -84,10 +127,11 @@ export async function registerAppFiles(
       return { error: '接口不存在' };
     }
     // The app routes in the browser: any page path gets index.html, so a reload keeps working.
-    if (!existsSync(indexFile)) {
+    const index = await built.get('/index.html');
+    if (!index) {
       reply.code(404).type('text/plain; charset=utf-8');
       return '应用尚未构建，请先运行 npm run build';
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', options.appDir);
+    return sendFile(request, reply, index, REVALIDATE);
   });
 }

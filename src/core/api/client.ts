@@ -76,6 +76,10 @@ export function createApiClient({
     responseType: 'text',
     transformResponse: [decodeReply],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: false },
+    // The service takes no XSRF token. Looking for its cookie would make every request wait for
+    // the browser's asynchronous cookie store, a turn behind whatever long task runs meanwhile
+    // (at start-up: evaluating the screens' chunk).
+    withXSRFToken: false,
   });
 
   client.interceptors.request.use(async (config) => {

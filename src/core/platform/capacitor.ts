@@ -81,7 +81,7 @@ const notifications: LocalNotificationsPort = {
           body,
           extra: { payload },
           channelId: MESSAGE_CHANNEL.id,
-          smallIcon: 'ic_launcher',
+          smallIcon: 'ic_stat_notify',
           autoCancel: true,
         },
       ],

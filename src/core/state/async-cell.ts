@@ -1,5 +1,5 @@
 import { atom, type Getter, type WritableAtom, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { unwrap } from 'jotai/vanilla/utils';
 import { sessionEndsAtom } from './session-scope';
 
 /**

@@ -4,7 +4,7 @@ import { useBackClose } from '../../core/navigation/back-close';
 import { platformProvider } from '../../core/platform/platform-provider';
 import type { ShareOrigin } from '../../core/platform/share';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { DatePicker } from '../../shared/ui/antd-mobile';
+import { DatePicker } from '../../shared/ui/antd-mobile-imperative';
 import { ErrorView } from '../../shared/widgets/error-view';
 import { DialogButton } from '../../shared/widgets/dialog-button';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';

@@ -1,7 +1,3 @@
-import homeIcon from '../../../assets/images/home.png';
-import msgIcon from '../../../assets/images/msg.png';
-import myIcon from '../../../assets/images/my.png';
-import orderIcon from '../../../assets/images/order.png';
 import styles from './custom-bottom-tab.module.css';
 
 export interface CustomBottomTabProps {
@@ -25,7 +21,8 @@ export function CustomBottomTab({
   avatarUrl,
   unreadCount,
 }: CustomBottomTabProps) {
-  const tab = (index: number, label: string, icon: string, badge = 0) => {
+  // Each icon is a mask in the style sheet, painted in the tab's colour.
+  const tab = (index: number, label: string, icon: string | undefined, badge = 0) => {
     const selected = currentIndex === index;
     return (
       <button
@@ -38,10 +35,7 @@ export function CustomBottomTab({
         onClick={() => onTap(index)}
       >
         <span className={styles.indicator} />
-        <span
-          className={styles.icon}
-          style={{ maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
-        />
+        <span className={[styles.icon, icon].join(' ')} />
         <span className={styles.label}>{label}</span>
         {badge > 0 && (
           <span className={styles.badge} id={`tab-badge-${index}`} data-testid={`badge-${index}`}>
@@ -55,11 +49,11 @@ export function CustomBottomTab({
   return (
     <nav className={styles.bar} aria-label="底部导航">
       <div className={styles.row}>
-        {tab(0, '首页', homeIcon)}
-        {tab(1, '订单', orderIcon)}
+        {tab(0, '首页', styles.home)}
+        {tab(1, '订单', styles.order)}
         <span className={styles.slot} />
-        {tab(3, '信息', msgIcon, unreadCount)}
-        {tab(4, '我的', myIcon)}
+        {tab(3, '信息', styles.msg, unreadCount)}
+        {tab(4, '我的', styles.my)}
       </div>
       <button
         type="button"

@@ -1,5 +1,5 @@
 import { useEffect, type UIEvent } from 'react';
-import { PullToRefresh } from '../../shared/ui/antd-mobile';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { BackToTopButton, useBackToTop } from '../../shared/widgets/back-to-top';
 import { ErrorView } from '../../shared/widgets/error-view';
 import { Spinner } from '../../shared/widgets/spinner';

@@ -1,4 +1,4 @@
-import { DatePicker } from '../../shared/ui/antd-mobile';
+import { DatePicker } from '../../shared/ui/antd-mobile-imperative';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, shopToday } from './order-dates';
 
 /** Asks for a date, starting at the shop's today; null when the user cancels. */

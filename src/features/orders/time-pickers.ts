@@ -1,5 +1,5 @@
 import { parseInteger } from '../../core/json/readers';
-import { DatePicker, Picker } from '../../shared/ui/antd-mobile';
+import { DatePicker, Picker } from '../../shared/ui/antd-mobile-imperative';
 import { dateText, FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from './order-dates';
 
 const pad = (n: number) => String(n).padStart(2, '0');

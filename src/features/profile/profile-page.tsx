@@ -6,7 +6,7 @@ import {
   RoleMode,
   roleModeProvider,
 } from '../../core/auth/profile-cells';
-import { PullToRefresh } from '../../shared/ui/antd-mobile';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { ProfileHeader } from './profile-header';
 import { ProfileMenu } from './profile-menu';
 import { StatsCard } from './stats-card';

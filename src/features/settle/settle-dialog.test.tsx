@@ -8,7 +8,8 @@ import { storedSession } from '../../test/app-test-kit';
 import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
 import { captchaPictureSource } from './settle-captcha';
-import { SHOP_RULES, useSettleDialog } from './settle-dialog';
+import { SHOP_RULES } from './settle-dialog';
+import { useSettleDialog } from './use-settle-dialog';
 import { SEARCH_DEBOUNCE_MS } from './use-merchant-search';
 
 const SVG = btoa('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"></svg>');
@@ -64,7 +65,7 @@ function service() {
 
 async function openStep(choice: '店家' | '员工') {
   await userEvent.click(screen.getByRole('button', { name: '入驻' }));
-  await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${choice}`) }));
+  await userEvent.click(await screen.findByRole('button', { name: new RegExp(`^${choice}`) }));
   return screen.getByRole('dialog', { name: '入驻' });
 }
 

@@ -1,11 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { dioProvider } from '../../core/api/dio-provider';
 import { isFlagSuccess, replyText } from '../../core/api/envelopes';
 import { failureReplyBody } from '../../core/api/network-error';
 import { profileRefreshTrigger } from '../../core/auth/profile-cells';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { BottomSheet } from '../../shared/widgets/bottom-sheet';
 import { ChevronRightIcon, GroupIcon, StoreIcon } from '../../shared/widgets/icons';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { useFormFields } from '../auth/use-form-fields';
@@ -189,21 +188,4 @@ export function SettleDialog({ onClose }: { onClose: () => void }) {
       />
     </div>
   );
-}
-
-/**
- * The join dialog as a bottom sheet. `showSettleDialog` opens it and returns at once; the sheet
- * closes on a tap outside it, and by itself after a successful submit. Render `settleDialog`
- * where the opening page is.
- */
-export function useSettleDialog(): { showSettleDialog: () => void; settleDialog: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const showSettleDialog = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const settleDialog = (
-    <BottomSheet open={open} onClose={close} label="入驻">
-      <div className={styles.panel}>{open && <SettleDialog onClose={close} />}</div>
-    </BottomSheet>
-  );
-  return { showSettleDialog, settleDialog };
 }

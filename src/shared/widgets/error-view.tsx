@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NetworkError } from '../../core/api/network-error';
-import { CloudOffIcon, ErrorOutlineIcon, RefreshIcon, WifiOffIcon } from './icons';
+import { CloudOffIcon, ErrorOutlineIcon, RefreshIcon, WifiOffIcon } from './status-icons';
 import styles from './error-view.module.css';
 
 interface Signal {

@@ -32,6 +32,8 @@ export function BindModal({
   return (
     <div
       className={styles.backdrop}
+      // The shade only closes on a tap; the close mark, Escape and back do it for the keyboard.
+      role="presentation"
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}

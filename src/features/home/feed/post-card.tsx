@@ -111,6 +111,9 @@ export function PostCard({
   };
   const initial = post.author.name === '' ? '?' : Array.from(post.author.name)[0];
   return (
+    // A tap anywhere on the card opens the post, as the kit's cards do; the card holds buttons of
+    // its own, so it cannot be one.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <article
       className={styles.card}
       onClick={() => onOpen(post)}

@@ -71,6 +71,8 @@ export function VideoViewerItem({ url, onFullScreen }: VideoViewerItemProps) {
   };
 
   return (
+    // A tap on the video plays or pauses it, as a phone's player does; its buttons lie on top.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={styles.item} onClick={togglePlay} data-phase={phase}>
       <div
         ref={holder}

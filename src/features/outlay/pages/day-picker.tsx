@@ -1,5 +1,5 @@
 import { useBackClose } from '../../../core/navigation/back-close';
-import { DatePicker, Picker } from '../../../shared/ui/antd-mobile';
+import { DatePicker, Picker } from '../../../shared/ui/antd-mobile-imperative';
 import { pad } from '../models/outlay-dates';
 
 // The pickers' range of days.

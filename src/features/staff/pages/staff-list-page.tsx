@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { NetworkError } from '../../../core/api/network-error';
 import type { Staff } from '../../../core/models/staff';
-import { PullToRefresh } from '../../../shared/ui/antd-mobile';
+import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { BackToTopButton, useBackToTop } from '../../../shared/widgets/back-to-top';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
 import { TitleBar } from '../../../shared/widgets/title-bar';
