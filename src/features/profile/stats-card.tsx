@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { parseDecimal } from '../../core/json/readers';
 import { shownValue } from '../../core/state/async-cell';
 import { ArrowDropDownIcon, ReceiptAddIcon, ReceiptSearchIcon } from '../../shared/widgets/icons';
-import { PickerSheet } from '../../shared/widgets/picker-sheet';
+import { PickerSheet } from '../../shared/widgets/bottom-sheet';
 import { statsProvider, yearIdxProvider, yearList, type UserStats } from './providers/stats';
 import { LoadFailure } from './load-failure';
 import { statsRows } from './profile-rules';

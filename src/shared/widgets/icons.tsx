@@ -2,6 +2,7 @@ import { Icon, type IconProps } from './icon';
 
 // The app's line icons (see icon.tsx); those of the failure view are in status-icons.tsx.
 export { CloudOffIcon, ErrorOutlineIcon, RefreshIcon, WifiOffIcon } from './status-icons';
+export { CheckIcon } from './icon';
 
 export function PhoneIcon(props: IconProps) {
   return (
@@ -88,43 +89,6 @@ export function ArrowDropDownIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M7 10l5 5 5-5z" fill="currentColor" />
-    </Icon>
-  );
-}
-
-export function CheckIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </Icon>
-  );
-}
-
-export function ImageIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <circle cx="9" cy="10" r="1.8" />
-      <path d="M21 16l-5-5-9 9" />
-    </Icon>
-  );
-}
-
-export function ShareIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="18" cy="5" r="2.5" />
-      <circle cx="6" cy="12" r="2.5" />
-      <circle cx="18" cy="19" r="2.5" />
-      <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-    </Icon>
-  );
-}
-
-export function ArrowUpIcon(props: IconProps) {
-  return (
-    <Icon strokeWidth={2.4} {...props}>
-      <path d="M12 19V5M6 11l6-6 6 6" />
     </Icon>
   );
 }

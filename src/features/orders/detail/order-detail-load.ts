@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/api/client';
 import { isStatusSuccess } from '../../../core/api/envelopes';
 import { isJsonObject, parseInteger, readInt } from '../../../core/json/readers';
 import { Order } from '../../../core/models/order';
-import { requestFailureMessage, singleOrderUrl } from '../providers/order-list-query';
+import { requestFailureMessage, singleOrderUrl } from '../providers/order-list-notifier';
 
 export type OrderDetailLoad =
   { readonly ok: true; readonly order: Order } | { readonly ok: false; readonly message: string };

@@ -4,7 +4,7 @@ import { dioProvider } from '../../../core/api/dio-provider';
 import type { Order } from '../../../core/models/order';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { usePageSnackBar } from '../../../shared/widgets/page-snack-bar';
-import { ImageIcon, ShareIcon } from '../../../shared/widgets/icons';
+import { ImageIcon, ShareIcon } from '../order-icons';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TitleBar } from '../../../shared/widgets/title-bar';

@@ -1,5 +1,6 @@
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { CameraIcon, CloseIcon, ImageIcon } from '../../../shared/widgets/icons';
+import { CameraIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { ImageIcon } from '../order-icons';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ModalLayer } from '../../../shared/widgets/modal-layer';
 import { Spinner } from '../../../shared/widgets/spinner';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ArrowDropDownIcon, SearchIcon } from '../../../shared/widgets/icons';
 import type { PageSnackBar } from '../../../shared/widgets/page-snack-bar';
-import { PickerSheet } from '../../../shared/widgets/picker-sheet';
+import { PickerSheet } from '../../../shared/widgets/bottom-sheet';
 import type { ProfitDetailNotifier } from '../providers/profit-detail-notifier';
 import {
   ALL,

@@ -2,7 +2,7 @@ import { dioProvider } from '../../../core/api/dio-provider';
 import { isJsonObject, readText } from '../../../core/json/readers';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
 import { ProfitDetailItem } from '../models/profit-detail-item';
-import { LOAD_FAILED, requestFailureMessage } from './order-list-query';
+import { LOAD_FAILED, requestFailureMessage } from './order-list-notifier';
 import {
   ALL,
   buildYearList,
