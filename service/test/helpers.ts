@@ -123,6 +123,26 @@ export async function getJson<T = Record<string, unknown>>(
   return { status: reply.statusCode, body: reply.json<T>() };
 }
 
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A multipart form of one file, as a phone sends it. */
+export function multipart(field: string, fileName: string, type: string, data: Buffer) {
+  const boundary = '----standInTestBoundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 /** A present member of staff by phone number: their staff id and shop. */
 export function staffOf(app: FastifyInstance, tel: string): { id: number; store_id: number } {
   return app.db

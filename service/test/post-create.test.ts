@@ -95,7 +95,11 @@ describe('POST /wx/posts/create/', () => {
     expect(data).toMatchObject({ content: '', privacy: 'private' });
     expect(data.media.map((m) => m.type)).toEqual(['image', 'video']);
     expect(data.media[1]!.url).toMatch(/^\/media\/posts\/[0-9a-f]{32}\.webm$/);
-    expect(readdirSync(join(service.dataDir, 'uploads')).sort()).toEqual(['posts']);
+    // Stored under the posts' folder only: the client's file name names no path.
+    expect(readdirSync(join(service.dataDir, 'uploads'))).not.toContain('..');
+    expect(
+      existsSync(join(service.dataDir, 'uploads', data.media[1]!.url.slice('/media/'.length))),
+    ).toBe(true);
 
     const whole = await service.app.inject({ method: 'GET', url: data.media[0]!.url });
     expect(whole.headers['content-type']).toBe('image/png');

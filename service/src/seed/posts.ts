@@ -20,7 +20,7 @@ interface DemoPost {
 /** A short clip of our own (scripts/art/demo-clip.mjs), 4 s of VP8. */
 const DEMO_CLIP = join(repoRoot, 'service', 'assets', 'demo-clip.webm');
 
-const PALETTE: readonly (readonly [
+export const PALETTE: readonly (readonly [
   readonly [number, number, number],
   readonly [number, number, number],
 ])[] = [

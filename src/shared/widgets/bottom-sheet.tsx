@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CheckIcon } from './icon';
 import { ModalLayer } from './modal-layer';
 import styles from './bottom-sheet.module.css';
 
@@ -26,5 +27,57 @@ export function BottomSheet({ open, onClose, height, tall, label, children }: Bo
         {children}
       </div>
     </ModalLayer>
+  );
+}
+
+export interface PickerSheetProps {
+  readonly open: boolean;
+  readonly title: string;
+  readonly options: readonly string[];
+  /** The option that is current: bold, ticked, on a faint accent. */
+  readonly current: number;
+  /** The sheet's height; it grows with its options when none is given. */
+  readonly height?: number;
+  readonly onPick: (index: number) => void;
+  readonly onClose: () => void;
+}
+
+/** A bottom sheet of options under a bold heading with "关闭"; a tap picks one and closes it. */
+export function PickerSheet({
+  open,
+  title,
+  options,
+  current,
+  height,
+  onPick,
+  onClose,
+}: PickerSheetProps) {
+  return (
+    <BottomSheet open={open} onClose={onClose} height={height} label={title}>
+      <div className={styles.pickerHead}>
+        <strong>{title}</strong>
+        <button type="button" className={styles.pickerClose} onClick={onClose}>
+          关闭
+        </button>
+      </div>
+      <ul className={styles.pickerOptions}>
+        {options.map((option, index) => (
+          <li key={`${index}-${option}`}>
+            <button
+              type="button"
+              className={styles.pickerOption}
+              data-selected={index === current || undefined}
+              onClick={() => {
+                onClose();
+                onPick(index);
+              }}
+            >
+              {option}
+              {index === current && <CheckIcon size={18} />}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </BottomSheet>
   );
 }
