@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { installableApp } from './scripts/pwa.ts';
 import { preloadStart } from './scripts/vite-plugins.ts';
 import { LANDING_PAGES, PAGE_FILES_ID } from './src/app/landing-pages.ts';
 
@@ -8,7 +9,11 @@ const standInUrl = process.env.STAND_IN_URL ?? 'http://localhost:8081';
 const proxied = ['/api', '/wx', '/captcha', '/static', '/media'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID)],
+  plugins: [
+    react(),
+    preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID),
+    installableApp(),
+  ],
   // The end-to-end build carries the test hooks and goes to a folder of its own.
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

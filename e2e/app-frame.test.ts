@@ -136,7 +136,11 @@ describe('a page under a pushed page', () => {
       slot.scrollTop = 1200;
     });
     await page.evaluate(() => window.__mopaTest?.navigator.current?.push('/orders/7'));
-    await page.locator('[data-path="/orders/7"]').getByText('施工单详情').first().waitFor();
+    await page
+      .locator('[data-path="/orders/7"]')
+      .getByRole('heading', { name: '订单详情' })
+      .first()
+      .waitFor();
     expect(await orders.isVisible()).toBe(false);
 
     await page.goBack();

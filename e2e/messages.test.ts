@@ -68,8 +68,9 @@ describe('the owner’s message centre', () => {
     await card(page, completion.content).getByText(completion.content).click();
     await page.getByRole('dialog').getByRole('button', { name: '详情' }).click();
     await page.waitForURL(`**/profit/detail?mode=orders&q=${completion.id}`);
-    expect(await shownPage(page).locator('[data-arg="q"]').textContent()).toBe(
-      JSON.stringify(String(completion.id)),
+    await shownPage(page).getByRole('heading', { name: '我的施工单' }).waitFor();
+    expect(await shownPage(page).getByRole('searchbox', { name: '搜索' }).inputValue()).toBe(
+      String(completion.id),
     );
     await shownPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/messages');

@@ -12,7 +12,10 @@ async function ordersOf(tel: string, path = '/orders') {
   const asked: URLSearchParams[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/wx/order/list/') asked.push(url.searchParams);
+    // The list's pages; one order by its id (the detail page's) is not one of them.
+    if (url.pathname === '/wx/order/list/' && !url.searchParams.has('pk')) {
+      asked.push(url.searchParams);
+    }
   });
   await page.goto(path);
   const tab = page.locator('[data-path="/orders"]');
@@ -321,7 +324,7 @@ describe('the orders tab', () => {
     const id = await card.getAttribute('data-order-id');
     await card.getByRole('button', { name: '发单' }).click();
     await page.waitForURL(`**/orders/${id}`);
-    await shownPage(page).getByText('施工单详情').first().waitFor();
+    await shownPage(page).getByRole('heading', { name: '订单详情' }).first().waitFor();
     expect(await tab.isVisible()).toBe(false);
 
     await page.goBack();

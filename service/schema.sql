@@ -765,3 +765,21 @@ CREATE TABLE IF NOT EXISTS bill_share_tokens (
 
 CREATE INDEX IF NOT EXISTS bill_share_tokens_guest
   ON bill_share_tokens (store_id, guest_name, expires_at);
+
+
+-- Photos of a work order (订单配图), at most nine an order. Served under /media/ as
+-- "orders/<random hex>.<ext>", the extension that of the type read from the file's bytes.
+CREATE TABLE IF NOT EXISTS order_images (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  -- local time, "YYYY-MM-DD HH:MM"
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS order_images_order ON order_images (order_id, id);
+
+-- The orders a member of staff received the customer for, newest first: part of their own work
+-- orders in the profit report.
+CREATE INDEX IF NOT EXISTS orders_rec_staff_time ON orders (rec_staff_id, update_time)
+  WHERE cancelled = 0;

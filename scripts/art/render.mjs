@@ -36,6 +36,19 @@ const pictures = {
     size: [96, 96],
   },
   favicon: { source: 'mopa.svg', out: join(publicDir, 'favicon.ico'), icon: [16, 32] },
+  // The installed app's icons: the emblem alone.
+  icon192: {
+    source: 'mopa.svg',
+    out: join(publicDir, 'icon-192.png'),
+    size: [192, 192],
+    emblem: true,
+  },
+  icon512: {
+    source: 'mopa.svg',
+    out: join(publicDir, 'icon-512.png'),
+    size: [512, 512],
+    emblem: true,
+  },
 };
 
 function findExecutable(name) {
@@ -85,7 +98,7 @@ async function draw(tab, file, [width, height], viewBox) {
 }
 
 async function render(tab, name) {
-  const { source, out, size, colours, icon } = pictures[name];
+  const { source, out, size, colours, icon, emblem } = pictures[name];
   let data;
   if (icon) {
     const sizes = [];
@@ -97,7 +110,7 @@ async function render(tab, name) {
     }
     data = ico(sizes);
   } else {
-    const rgba = await draw(tab, source, size);
+    const rgba = await draw(tab, source, size, emblem ? EMBLEM : undefined);
     data = colours ? palettePng(...size, rgba, colours) : rgbaPng(...size, rgba);
   }
   writeFileSync(out, data);

@@ -105,6 +105,11 @@ try {
   await cards.first().waitFor();
   await page.waitForTimeout(2000);
   const secondVisit = pictureRequests;
+  pictureRequests = 0;
+  await page.reload();
+  await cards.first().waitFor();
+  await page.waitForTimeout(2000);
+  const thirdVisit = pictureRequests;
 
   const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
   console.info(`posts shown after scrolling: ${shown} of ${total}`);
@@ -112,7 +117,11 @@ try {
     `long tasks while scrolling: ${tasks.length}, longest ${longest.toFixed(0)} ms (goal: none over 50 ms)`,
   );
   console.info(`JS heap after scrolling: ${(heap / 1024 / 1024).toFixed(1)} MB`);
-  console.info(`pictures asked of the service on a second visit: ${secondVisit} (goal: 0)`);
+  // The very first screen loads before the worker is installed: its pictures are kept from the
+  // second visit on.
+  console.info(
+    `pictures asked of the service on a second visit: ${secondVisit}, on a third: ${thirdVisit} (goal: 0)`,
+  );
   await context.close();
 } finally {
   await browser.close();

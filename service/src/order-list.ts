@@ -59,6 +59,7 @@ interface OrderRow {
   order_user_nickname: string;
   order_user_name: string;
   order_user_avatar: string | null;
+  image_count: number;
 }
 
 function rowsFor(db: Db) {
@@ -79,7 +80,8 @@ function rowsFor(db: Db) {
         ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS pay_time,
        st.name AS order_user_nickname, owner.name AS order_user_name,
        -- the shop's picture, else its owner's
-       COALESCE(st.logo, owner.avatar) AS order_user_avatar
+       COALESCE(st.logo, owner.avatar) AS order_user_avatar,
+       (SELECT COUNT(*) FROM order_images i WHERE i.order_id = o.id) AS image_count
      FROM json_each(?) page
      JOIN orders o ON o.id = page.value
      JOIN stores st ON st.id = o.store_id
@@ -97,8 +99,6 @@ function toReply(row: OrderRow) {
     ...order,
     loss_price: formatCents(Math.max(price - paid, 0)),
     payee_staff_name: row.payee_staff_name ?? '-',
-    // Photos are counted once the shop can add them to an order.
-    image_count: 0,
   };
 }
 

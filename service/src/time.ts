@@ -39,6 +39,35 @@ export function monthRange(date: Date, offset = 0): TimeRange {
   };
 }
 
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+
+/** Seconds since the epoch of a stored "YYYY-MM-DD HH:MM", read as local time; null for none. */
+export function secondsOf(stamp: string | null): number | null {
+  const parts = stamp === null ? null : STAMP.exec(stamp);
+  if (!parts) return null;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return Math.floor(new Date(year, month - 1, day, hour, minute).getTime() / 1000);
+}
+
+/**
+ * The stored times from `start` to `end`, seconds since the epoch, both included; a bound not
+ * given leaves that side open. Stored times are whole minutes: the range starts at the first
+ * minute not before `start` and ends before the first minute after `end`.
+ */
+export function secondsRange(start: number | undefined, end: number | undefined): TimeRange {
+  const stamp = (seconds: number) => minuteStamp(new Date(seconds * 1000));
+  return {
+    from: start === undefined ? ALL_TIME.from : stamp(Math.ceil(start / 60) * 60),
+    until: end === undefined ? ALL_TIME.until : stamp((Math.floor(end / 60) + 1) * 60),
+  };
+}
+
 /** "YYYY-MM-DD" when it names a real calendar date, and the day after it; none otherwise. */
 export function calendarDay(text: string): { day: string; next: string } | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
 /** The picture type by its first bytes; the file name and the declared type are not trusted. */
@@ -8,6 +11,18 @@ export function imageExtension(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | u
   if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(ascii('GIF87a')) || startsWith(ascii('GIF89a'))) return 'gif';
   if (startsWith(ascii('RIFF')) && startsWith(ascii('WEBP'), 8)) return 'webp';
+  return undefined;
+}
+
+const EBML = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
+
+/** The video type by its first bytes: an ISO media file ("ftyp") or an EBML file of doc type webm. */
+export function videoExtension(data: Buffer): 'mp4' | 'webm' | undefined {
+  if (data.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4';
+  if (data.subarray(0, 4).equals(EBML)) {
+    // The doc type sits in the EBML header, within its first few dozen bytes.
+    return data.subarray(4, 64).includes(Buffer.from('webm', 'ascii')) ? 'webm' : undefined;
+  }
   return undefined;
 }
 
@@ -32,4 +47,17 @@ export async function readUploadedFile(request: FastifyRequest): Promise<Uploade
     if (error instanceof Error && 'statusCode' in error) throw error;
     return { kind: 'broken' };
   }
+}
+
+/** Writes an upload under a generated name in `folder`; answers its path below the uploads. */
+export async function storeUpload(
+  uploadsDir: string,
+  folder: string,
+  data: Buffer,
+  extension: string,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  await mkdir(join(uploadsDir, folder), { recursive: true });
+  await writeFile(join(uploadsDir, folder, name), data, { flag: 'wx' });
+  return `${folder}/${name}`;
 }

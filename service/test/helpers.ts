@@ -123,6 +123,26 @@ export async function getJson<T = Record<string, unknown>>(
   return { status: reply.statusCode, body: reply.json<T>() };
 }
 
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A multipart form of one file, as a phone sends it. */
+export function multipart(field: string, fileName: string, type: string, data: Buffer) {
+  const boundary = '----standInTestBoundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 /** A present member of staff by phone number: their staff id and shop. */
 export function staffOf(app: FastifyInstance, tel: string): { id: number; store_id: number } {
   return app.db
@@ -135,4 +155,37 @@ export function staffOf(app: FastifyInstance, tel: string): { id: number; store_
 /** The id of a position of the demo shop by its name. */
 export function positionId(app: FastifyInstance, name: string): number {
   return (app.db.prepare('SELECT id FROM positions WHERE name = ?').get(name) as { id: number }).id;
+}
+
+export interface MultipartForm {
+  readonly payload: Buffer;
+  readonly headers: Record<string, string>;
+}
+
+/** A multipart form as a browser sends it: the text fields, then the file. */
+export function multipartForm(
+  fields: Record<string, string>,
+  file?: { field: string; fileName: string; type: string; data: Buffer },
+): MultipartForm {
+  const boundary = '----standInTestBoundary';
+  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.fileName}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

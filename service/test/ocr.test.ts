@@ -1,21 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { plateNumberIn, readingLines, vinIn } from '../src/ocr/vehicle-text';
-import { MECHANIC_TEL, OWNER_TEL, PAINTER_TEL, bearer, serviceForTests, signIn } from './helpers';
+import {
+  MECHANIC_TEL,
+  OWNER_TEL,
+  PAINTER_TEL,
+  bearer,
+  multipartForm,
+  serviceForTests,
+  signIn,
+} from './helpers';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 
 /** A multipart body of one file part. */
 function multipart(data: Buffer, { field = 'file', name = 'scan.jpg' } = {}) {
-  const boundary = 'scan-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
+  const form = multipartForm({}, { field, fileName: name, type: 'image/jpeg', data });
+  return { body: form.payload, type: form.headers['content-type']! };
 }
 
 const box = (text: string, left: number, top: number, height = 40) => ({

@@ -7,7 +7,9 @@ import {
   OWNER_TEL,
   bearer,
   expectJsonError,
+  multipartForm,
   postWithCaptcha,
+  type MultipartForm,
   signIn,
   serviceForTests,
 } from './helpers';
@@ -184,20 +186,10 @@ describe('avatar upload', () => {
     'base64',
   );
 
-  function multipart(field: string, fileName: string, type: string, data: Buffer) {
-    const boundary = '----standInTestBoundary';
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
-          `Content-Type: ${type}\r\n\r\n`,
-      ),
-      data,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-  }
+  const multipart = (field: string, fileName: string, type: string, data: Buffer) =>
+    multipartForm({}, { field, fileName, type, data });
 
-  const upload = (token: string, form: ReturnType<typeof multipart>) =>
+  const upload = (token: string, form: MultipartForm) =>
     service.app.inject({
       method: 'POST',
       url: '/api/app/profile/',

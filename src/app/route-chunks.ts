@@ -28,7 +28,6 @@ export const loadIndexPage = routeChunk(() => import('../features/home/feed/inde
 export const loadOrderListPage = routeChunk(() => import('../features/orders/order-list-page'));
 export const loadMessagePage = routeChunk(() => import('../features/messages/message-page'));
 export const loadProfilePage = routeChunk(() => import('../features/profile/profile-page'));
-export const loadPlaceholderPages = routeChunk(() => import('./placeholder-pages'));
 
 const LANDING_CHUNKS: Readonly<Record<LandingPath, RouteChunk<unknown>>> = {
   '/login': loadLoginPage,

@@ -1,41 +1,46 @@
 import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { type InitialEntry } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { openRoute as open } from '../test/open-route';
 import { server } from '../test/msw';
 import { isShellPath } from './routes';
 
-async function args(names: string[]): Promise<Record<string, string>> {
-  const shown: Record<string, string> = {};
-  for (const name of names) {
-    shown[name] =
-      (await screen.findByText((_, element) => element?.getAttribute('data-arg') === name))
-        .textContent ?? '';
-  }
-  return shown;
-}
-
 describe('the route table', () => {
-  it.each<[string, InitialEntry, string, Record<string, string>]>([
-    [
-      'the profit report without a query',
-      '/profit/detail',
-      '提成明细',
-      { mode: '"profit"', q: 'null' },
-    ],
-    [
-      'the work records',
-      '/profit/detail?mode=orders&q=12',
-      '提成明细',
-      { mode: '"orders"', q: '"12"' },
-    ],
-    ['the detail of order 12', '/orders/12', '施工单详情', { id: '"12"' }],
-    ['a post', '/post/5', '动态详情', { id: '5' }],
-  ])('%s', async (_name, entry, title, expected) => {
+  it('opens the post page of an address whose id is no integer as a failure', async () => {
+    await open('/post/abc');
+    expect(await screen.findByRole('heading', { name: '动态详情' })).toBeInTheDocument();
+    expect(await screen.findByText('动态不存在')).toBeInTheDocument();
+  });
+
+  it("hands the order detail page the route's id", async () => {
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get('*/wx/order/list/', ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('pk'));
+        return HttpResponse.json({ status: 'success', data: [{ id: 12, guest_name: '王先生' }] });
+      }),
+    );
+    await open('/orders/12');
+    expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+    expect(await screen.findByText('王先生')).toBeInTheDocument();
+    expect(asked).toEqual(['12']);
+  });
+
+  it.each([
+    ['/profit/detail', '提成明细', { mode: 'profit' }],
+    ['/profit/detail?mode=orders&q=12', '我的施工单', { mode: 'orders', keyword: '12' }],
+  ])('hands the profit report of %s its mode and search', async (entry, title, query) => {
+    const asked: Record<string, string>[] = [];
+    server.use(
+      http.get('*/wx/profit-detail/', ({ request }) => {
+        asked.push(Object.fromEntries(new URL(request.url).searchParams));
+        return HttpResponse.json({ success: true, data: [] });
+      }),
+    );
     await open(entry);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(await args(Object.keys(expected))).toEqual(expected);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject(query);
   });
 
   it.each<[string, unknown, string, string]>([

@@ -11,10 +11,9 @@ import type { PushState } from './navigation/page-stack';
 import {
   loadForgotPasswordPage,
   loadIndexPage,
-  loadMessagePage,
   loadLoginPage,
+  loadMessagePage,
   loadOrderListPage,
-  loadPlaceholderPages,
   loadProfilePage,
   loadRegisterPage,
   type RouteChunk,
@@ -46,8 +45,9 @@ function landingPage<M, P extends object>(
   });
 }
 
-const placeholders = loadPlaceholderPages;
-const PostDetailPage = page(() => placeholders().then((m) => m.PostDetailPage));
+const PostDetailPage = page(() =>
+  import('../features/home/post/post-detail-page').then((m) => m.PostDetailPage),
+);
 const LoginPage = landingPage(loadLoginPage, (m) => m.LoginPage);
 const RegisterPage = landingPage(loadRegisterPage, (m) => m.RegisterPage);
 const ForgotPasswordPage = landingPage(loadForgotPasswordPage, (m) => m.ForgotPasswordPage);
@@ -67,11 +67,15 @@ const PrivacyPage = page(() =>
 const AgreementPage = page(() =>
   import('../features/profile/legal/agreement-page').then((m) => m.AgreementPage),
 );
-const ProfitDetailPage = page(() => placeholders().then((m) => m.ProfitDetailPage));
+const ProfitDetailPage = page(() =>
+  import('../features/orders/profit/profit-detail-page').then((m) => m.ProfitDetailPage),
+);
 const OrderCreatePage = page(() =>
   import('../features/orders/form/order-create-page').then((m) => m.OrderCreatePage),
 );
-const OrderDetailPage = page(() => placeholders().then((m) => m.OrderDetailPage));
+const OrderDetailPage = page(() =>
+  import('../features/orders/detail/order-detail-page').then((m) => m.OrderDetailPage),
+);
 const OutlayCreatePage = page(() =>
   import('../features/outlay/pages/outlay-create-page').then((m) => m.OutlayCreateRoute),
 );

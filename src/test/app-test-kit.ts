@@ -10,6 +10,7 @@ import { recordingPictureCapture } from '../core/platform/picture-capture';
 import { recordingPicturePicker } from '../core/platform/picture-picker';
 import { recordingShare } from '../core/platform/share';
 import { recordingTempFiles } from '../core/platform/temp-files';
+import { recordingVideoPicker } from '../core/platform/video-picker';
 import { drivenVideoPlayers } from '../core/platform/video-player';
 
 export interface TestPlatformOptions {
@@ -26,6 +27,7 @@ export function testPlatform({ preferences = {}, secure = {} }: TestPlatformOpti
     badge: recordingBadge(),
     lifecycle: drivenLifecycle(),
     picturePicker: recordingPicturePicker(),
+    videoPicker: recordingVideoPicker(),
     pictureCapture: recordingPictureCapture(),
     gallerySaver: recordingGallerySaver(),
     tempFiles: recordingTempFiles(),

@@ -16,7 +16,7 @@ export function orderOf(json: Record<string, unknown> = {}): Order {
 /** A reply of the service: a JSON body with a status, or a whole response. */
 export type Reply = JsonBodyType | Response | (() => Response | Promise<Response>);
 
-function responseOf(reply: Reply): Response | Promise<Response> {
+export function responseOf(reply: Reply): Response | Promise<Response> {
   if (typeof reply === 'function') return (reply as () => Response | Promise<Response>)();
   // A copy each time: a body can be read only once.
   if (reply instanceof Response) return reply.clone();
@@ -47,6 +47,18 @@ export function answer(method: 'get' | 'post', path: string, ...replies: Reply[]
     }),
   );
   return seen;
+}
+
+/** Answers GETs of a path with the replies in turn and records the query of each, as an object. */
+export function answerQueries(path: string, ...replies: Reply[]): Record<string, string>[] {
+  const asked: Record<string, string>[] = [];
+  server.use(
+    http.get(`*${path}`, ({ request }) => {
+      asked.push(Object.fromEntries(new URL(request.url).searchParams));
+      return responseOf(replies[Math.min(asked.length, replies.length) - 1]);
+    }),
+  );
+  return asked;
 }
 
 /** A reply that waits until the test lets it go. */

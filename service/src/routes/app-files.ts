@@ -15,7 +15,7 @@ export interface AppFilesOptions {
 const API_PREFIXES = ['/api/', '/wx/', '/captcha/'];
 const FILE_PREFIXES = ['/media/', '/static/'];
 // Uploads are only ever stored as "<folder>/<random hex>.<ext>"; nothing else is served.
-const UPLOAD_PATH = /^\/[a-z]+\/[0-9a-f]{32}\.[a-z]+$/;
+const UPLOAD_PATH = /^\/[a-z]+\/[0-9a-f]{32}\.[a-z0-9]+$/;
 const assetsDir = join(repoRoot, 'assets', 'images');
 
 // The build names every file under "/assets/" by a hash of its content: a new build brings new

@@ -1,8 +1,11 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { presentMember } from '../members';
 import { optionalUser, requireUser } from '../session';
 import { minuteStamp } from '../time';
+import { missingPostPage, sharedPostPage } from './post-page';
 
 // The community feed. The service, not the app's "can_operate", decides who may see, change
 // and delete a post: a private post is its author's alone.
@@ -158,7 +161,15 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ success: false, message: '动态不存在或已删除' });
 }
 
-export const postRoutes: FastifyPluginCallback = (app, _options, done) => {
+export interface PostRouteOptions {
+  /** Where uploads live; a deleted post's files go from there. */
+  uploadsDir: string;
+}
+
+// Only files the service stored itself are ever removed.
+const STORED_MEDIA = /^posts\/[0-9a-f]{32}\.[a-z0-9]+$/;
+
+export const postRoutes: FastifyPluginCallback<PostRouteOptions> = (app, options, done) => {
   const { db } = app;
   const reader = new PostReader(db);
 
@@ -233,6 +244,21 @@ export const postRoutes: FastifyPluginCallback = (app, _options, done) => {
       ),
   );
 
+  // The page of a shared link, for anyone: a public post, else nothing.
+  app.get<{ Params: { id: string } }>('/posts/:id/', (request, reply) => {
+    const { id } = request.params;
+    const row = /^\d{1,12}$/.test(id) ? visiblePost(db, Number(id), 0) : undefined;
+    void reply.type('text/html; charset=utf-8');
+    if (!row) return reply.code(404).send(missingPostPage());
+    const post = reader.toJson(row, 0);
+    return sharedPostPage({
+      author: post.author.nickname,
+      createdAt: post.created_at,
+      content: post.content,
+      media: post.media,
+    });
+  });
+
   app.get<{ Params: { id: string } }>(
     '/wx/posts/detail/:id/',
     { onRequest: requireUser, schema: idParams },
@@ -293,15 +319,22 @@ export const postRoutes: FastifyPluginCallback = (app, _options, done) => {
   );
 
   const ownPost = db.prepare('SELECT id FROM posts WHERE id = ? AND author_id = ?');
+  const mediaPaths = db.prepare('SELECT path FROM post_media WHERE post_id = ?');
 
   app.post<{ Params: { id: string } }>(
     '/wx/posts/delete/:id/',
     { onRequest: requireUser, schema: idParams },
-    (request, reply) => {
+    async (request, reply) => {
       const id = Number(request.params.id);
       // Another user's post answers as an unknown one would.
       if (!ownPost.get(id, request.userId)) return notFound(reply);
+      const files = mediaPaths.all(id) as { path: string }[];
       db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+      await Promise.all(
+        files
+          .filter(({ path }) => STORED_MEDIA.test(path))
+          .map(({ path }) => rm(join(options.uploadsDir, path), { force: true })),
+      );
       return { success: true };
     },
   );

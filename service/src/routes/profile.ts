@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
-import { imageExtension, readUploadedFile } from '../upload';
+import { imageExtension, readUploadedFile, storeUpload } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 
 export interface ProfileOptions {
@@ -151,10 +150,7 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
     if (upload.kind !== 'file' || extension === undefined) return refuse();
     const { data } = upload;
 
-    const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
-    await mkdir(avatarsDir, { recursive: true });
-    await writeFile(join(avatarsDir, fileName), data, { flag: 'wx' });
-    const avatar = AVATAR_PREFIX + fileName;
+    const avatar = `/media/${await storeUpload(options.uploadsDir, 'avatars', data, extension)}`;
 
     const previous = db.prepare('SELECT avatar FROM users WHERE id = ?').get(request.userId) as
       { avatar: string | null } | undefined;

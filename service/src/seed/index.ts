@@ -4,6 +4,7 @@ import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { seedCustomers } from './customers';
 import { seedMessages } from './messages';
+import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
 import { seedOutlay } from './outlay';
 import {
@@ -110,6 +111,7 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     };
     seedBooks(db, now, books);
     seedWorkInHand(db, now, books);
+    seedOrderPhotos(db, now, uploadsDir, storeId);
     seedCustomers(db, now, {
       storeId,
       ownerStaffId: staffIds.owner,

@@ -59,11 +59,19 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
   ]);
 }
 
-/** Writes a picture into the uploads under a generated name; returns its path below /media/. */
-export function storeSeedPicture(uploadsDir: string, folder: string, png: Buffer): string {
+/**
+ * Writes a picture (or the demo clip) into the uploads under a generated name; returns its path
+ * below /media/.
+ */
+export function storeSeedPicture(
+  uploadsDir: string,
+  folder: string,
+  bytes: Buffer,
+  extension = 'png',
+): string {
   const dir = join(uploadsDir, folder);
   mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  writeFileSync(join(dir, name), png);
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  writeFileSync(join(dir, name), bytes);
   return `${folder}/${name}`;
 }

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from '../db';
+import { repoRoot } from '../paths';
 import { minuteStamp } from '../time';
 import { gradientPng, storeSeedPicture } from './pictures';
 
@@ -10,9 +13,14 @@ interface DemoPost {
   readonly hoursAgo: number;
   /** Made from the shop's newest finished order. */
   readonly fromOrder?: boolean;
+  /** The demo clip follows the pictures. */
+  readonly video?: boolean;
 }
 
-const PALETTE: readonly (readonly [
+/** A short clip of our own (scripts/art/demo-clip.mjs), 4 s of VP8. */
+const DEMO_CLIP = join(repoRoot, 'service', 'assets', 'demo-clip.webm');
+
+export const PALETTE: readonly (readonly [
   readonly [number, number, number],
   readonly [number, number, number],
 ])[] = [
@@ -73,6 +81,16 @@ const SHOP_POSTS: readonly DemoPost[] = [
       [360, 420, 3],
     ],
     hoursAgo: 130,
+  },
+  {
+    content: '四轮定位做完试车，方向盘回正，跑高速不再跑偏。',
+    privacy: 'public',
+    pictures: [
+      [360, 480, 1],
+      [360, 360, 0],
+    ],
+    hoursAgo: 160,
+    video: true,
   },
 ];
 
@@ -137,6 +155,10 @@ export function seedPosts(db: Db, now: Date, uploadsDir: string, authors: PostAu
           const path = storeSeedPicture(uploadsDir, 'posts', gradientPng(width, height, from, to));
           insertMedia.run(id, path, 'image', position);
         });
+        if (post.video) {
+          const path = storeSeedPicture(uploadsDir, 'posts', readFileSync(DEMO_CLIP), 'webm');
+          insertMedia.run(id, path, 'video', post.pictures.length);
+        }
         return id;
       });
 

@@ -10,6 +10,8 @@ export const Endpoints = {
   checkPermissions: '/wx/check-permissions/',
   orderList: '/wx/order/list/',
   profitBatchCheck: '/wx/profit/batch-check/',
+  orderImagesToPost: '/wx/order/images-to-post/',
+  profitDetail: '/wx/profit-detail/',
   billShareToken: '/wx/bill/share-token/',
   billShareData: '/wx/bill/share-data/',
   batchSettleByGuest: '/wx/order/batch-settle-by-guest/',

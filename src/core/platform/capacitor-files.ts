@@ -1,6 +1,6 @@
 import { Media } from '@capacitor-community/media';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Share, type ShareOptions } from '@capacitor/share';
 import { GallerySaveError, type GalleryFailureKind, type GallerySaverPort } from './gallery-saver';
 import type { SharePort } from './share';
 import type { TempFilesPort } from './temp-files';
@@ -30,20 +30,23 @@ export const tempFiles: TempFilesPort = {
   },
 };
 
+/** The sheet's outcome; the plugin rejects with a "cancel" message when the user closes it. */
+async function shared(options: ShareOptions): Promise<'shared' | 'cancelled'> {
+  try {
+    await Share.share(options);
+    return 'shared';
+  } catch (error) {
+    if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+    throw error;
+  }
+}
+
 export const share: SharePort = {
-  async shareFiles({ files, text }) {
-    try {
-      await Share.share({
-        files: files.map((f) => f.uri),
-        ...(text === undefined ? {} : { text }),
-      });
-      return 'shared';
-    } catch (error) {
-      // The plugin rejects with this message when the user closes the sheet.
-      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
-      throw error;
-    }
-  },
+  shareFiles: ({ files, text }) =>
+    shared({ files: files.map((f) => f.uri), ...(text === undefined ? {} : { text }) }),
+  // The title is the subject of the apps that take one.
+  shareText: ({ text, subject }) =>
+    shared({ text, ...(subject === undefined ? {} : { title: subject }) }),
 };
 
 function failureKind(error: unknown): GalleryFailureKind {

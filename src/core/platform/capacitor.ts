@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Badge } from '@capawesome/capacitor-badge';
@@ -11,7 +11,9 @@ import type { KeyValueStore } from './key-value-store';
 import { lifecycleFrom, type AppLifecyclePort } from './lifecycle';
 import { MESSAGE_CHANNEL, type BadgePort, type LocalNotificationsPort } from './notifications';
 import { webPictureCapture } from './picture-capture';
+import { postablePicture } from './postable-picture';
 import { toJpeg, type PickOptions, type PicturePickerPort } from './picture-picker';
+import type { VideoPickerPort } from './video-picker';
 import { htmlVideoPlayers } from './video-player';
 import type { Platform } from './platform';
 
@@ -115,6 +117,25 @@ async function pictureAt(path: string | undefined, options: PickOptions) {
 // The plugin rejects when the user closes the gallery or the camera; other rejections say so.
 const cancelled = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
+/** The results of a camera or gallery call; none when the user closed it. */
+async function picked(call: () => Promise<MediaResult[]>): Promise<MediaResult[]> {
+  try {
+    return await call();
+  } catch (error) {
+    if (cancelled(error)) return [];
+    throw error;
+  }
+}
+
+/** The file behind a camera or gallery result, under the last segment of its path. */
+async function fileOf(result: MediaResult | undefined): Promise<File | null> {
+  const path = result?.webPath;
+  if (!path) return null;
+  const bytes = await (await fetch(path)).blob();
+  const name = (result.uri ?? path).split(/[/?#]/).filter(Boolean).at(-1) ?? 'file';
+  return new File([bytes], name, { type: bytes.type });
+}
+
 const picturePicker: PicturePickerPort = {
   async pickFromGallery(options) {
     let path: string | undefined;
@@ -144,6 +165,35 @@ const picturePicker: PicturePickerPort = {
     }
     return pictureAt(path, options);
   },
+  async pickSeveral() {
+    const results = await picked(
+      async () =>
+        (
+          await Camera.chooseFromGallery({
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: true,
+            limit: 0,
+          })
+        ).results,
+    );
+    const files = await Promise.all(results.map(fileOf));
+    return Promise.all(
+      files.filter((f): f is File => f !== null).map((f) => postablePicture(f, f.name)),
+    );
+  },
+};
+
+const videoPicker: VideoPickerPort = {
+  async recordVideo() {
+    const [result] = await picked(async () => [await Camera.recordVideo({ isPersistent: false })]);
+    return fileOf(result);
+  },
+  async pickVideo() {
+    const [result] = await picked(
+      async () => (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video })).results,
+    );
+    return fileOf(result);
+  },
 };
 
 // Once the app listens, the system no longer goes back by itself: the app leaves itself when it
@@ -164,6 +214,7 @@ export function capacitorPlatform(): Platform {
     badge,
     lifecycle,
     picturePicker,
+    videoPicker,
     // The WebView draws the page, so the web capture serves there too.
     pictureCapture: webPictureCapture(),
     gallerySaver,

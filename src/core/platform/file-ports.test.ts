@@ -64,4 +64,36 @@ describe('webShare', () => {
     await expect(webShare().shareFiles({ files: [file] })).resolves.toBe('downloaded');
     expect(clicked).toEqual(['quotation_12.png']);
   });
+
+  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, string, boolean]>([
+    ['hands a text and its subject to the sheet', () => Promise.resolve(), 'shared', false],
+    [
+      'takes a closed sheet as a cancel',
+      () => Promise.reject(new DOMException('closed', 'AbortError')),
+      'cancelled',
+      false,
+    ],
+    [
+      'copies the text where the sheet refuses it',
+      () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      'copied',
+      true,
+    ],
+    ['copies the text where there is no sheet', undefined, 'copied', true],
+  ])('%s', async (_case, share, outcome, copies) => {
+    if (share) withWebShare(share);
+    else Object.assign(navigator, { share: undefined, canShare: undefined });
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await expect(
+      webShare().shareText({ text: 'Mopa 动态分享\n…', subject: 'Mopa 精彩动态' }),
+    ).resolves.toBe(outcome);
+    if (share) {
+      expect(navigator.share).toHaveBeenCalledWith({
+        text: 'Mopa 动态分享\n…',
+        title: 'Mopa 精彩动态',
+      });
+    }
+    expect(writeText.mock.calls).toEqual(copies ? [['Mopa 动态分享\n…']] : []);
+  });
 });

@@ -1,3 +1,5 @@
+import { chooseFiles } from './file-input';
+
 /** A picture the user picked, as a JPEG file. */
 export interface PickedPicture {
   readonly jpeg: Blob;
@@ -12,11 +14,13 @@ export interface PickOptions {
   readonly quality?: number;
 }
 
-/** The gallery or the camera: the user picks or takes a picture, or cancels (null). */
+/** The gallery or the camera: the user picks or takes pictures, or cancels (null, or none). */
 export interface PicturePickerPort {
   pickFromGallery(options: PickOptions): Promise<PickedPicture | null>;
   /** Opens the camera; fails when there is none or the user refuses it. */
   takePhoto(options: PickOptions): Promise<PickedPicture | null>;
+  /** Any number of pictures from the gallery, in the order chosen, as the service takes them. */
+  pickSeveral(): Promise<File[]>;
 }
 
 const JPEG_QUALITY = 90;
@@ -54,26 +58,24 @@ export async function toJpeg(
  * A file input that accepts pictures; a closed chooser without a file is a cancel. With
  * `capture` a phone's browser opens its camera instead of the files.
  */
-function pickWithInput(options: PickOptions, capture: boolean): Promise<PickedPicture | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'environment');
-    input.addEventListener('cancel', () => resolve(null));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) resolve(null);
-      else toJpeg(file, options).then((jpeg) => resolve({ jpeg }), reject);
-    });
-    input.click();
-  });
+async function pickWithInput(
+  options: PickOptions,
+  capture: boolean,
+): Promise<PickedPicture | null> {
+  const [file] = await chooseFiles({ accept: 'image/*', capture });
+  return file ? { jpeg: await toJpeg(file, options) } : null;
 }
 
 export function webPicturePicker(): PicturePickerPort {
   return {
     pickFromGallery: (options) => pickWithInput(options, false),
     takePhoto: (options) => pickWithInput(options, true),
+    async pickSeveral() {
+      const files = await chooseFiles({ accept: 'image/*', multiple: true });
+      if (files.length === 0) return [];
+      const { postablePicture } = await import('./postable-picture');
+      return Promise.all(files.map((file) => postablePicture(file, file.name)));
+    },
   };
 }
 
@@ -84,6 +86,8 @@ export interface RecordingPicturePicker extends PicturePickerPort {
   readonly asked: PickOptions[];
   /** The options of each photo. */
   readonly photosAsked: PickOptions[];
+  /** What the next pick of several gives; none for a cancel. */
+  nextSeveral: File[];
 }
 
 export function recordingPicturePicker(): RecordingPicturePicker {
@@ -91,6 +95,7 @@ export function recordingPicturePicker(): RecordingPicturePicker {
     next: null,
     asked: [],
     photosAsked: [],
+    nextSeveral: [],
     pickFromGallery(options) {
       picker.asked.push(options);
       return Promise.resolve(picker.next);
@@ -98,6 +103,9 @@ export function recordingPicturePicker(): RecordingPicturePicker {
     takePhoto(options) {
       picker.photosAsked.push(options);
       return Promise.resolve(picker.next);
+    },
+    pickSeveral() {
+      return Promise.resolve(picker.nextSeveral);
     },
   };
   return picker;

@@ -8,6 +8,7 @@ import { webPictureCapture, type PictureCapturePort } from './picture-capture';
 import { webPicturePicker, type PicturePickerPort } from './picture-picker';
 import { webShare, type SharePort } from './share';
 import { webTempFiles, type TempFilesPort } from './temp-files';
+import { webVideoPicker, type VideoPickerPort } from './video-picker';
 import { htmlVideoPlayers, type VideoPlayerPort } from './video-player';
 import {
   webBadge,
@@ -24,6 +25,7 @@ export interface Platform {
   readonly badge: BadgePort;
   readonly lifecycle: AppLifecyclePort;
   readonly picturePicker: PicturePickerPort;
+  readonly videoPicker: VideoPickerPort;
   readonly pictureCapture: PictureCapturePort;
   readonly gallerySaver: GallerySaverPort;
   readonly tempFiles: TempFilesPort;
@@ -42,6 +44,7 @@ export function webPlatform(): Platform {
     badge: webBadge(),
     lifecycle: webLifecycle(),
     picturePicker: webPicturePicker(),
+    videoPicker: webVideoPicker(),
     pictureCapture: webPictureCapture(),
     gallerySaver: webGallerySaver(),
     tempFiles: webTempFiles(),

@@ -71,14 +71,19 @@ describe('the orders tab', () => {
         tokens.push(`${path} ${request.headers.get('authorization')}`);
         return HttpResponse.json({ status: 'error', message: '稍后再试' });
       });
-    server.use(load('/wx/staffs/'), load('/wx/order/review/'), load('/wx/profit/inwork/'));
+    server.use(
+      load('/wx/staffs/'),
+      load('/wx/order/review/'),
+      load('/wx/profit/inwork/'),
+      load('/wx/order/*/images/'),
+    );
     await openTab();
     const card = screen.getByRole('article', { name: '王先生' });
     const opens: [string, string, string, string][] = [
       ['结算', '订单结算', '获取员工失败', '取消'],
       ['完工审核', '完工审核', '稍后再试', '关闭'],
       ['施工', '参与施工', '稍后再试', '取消'],
-      ['订单配图', '订单配图', '宝马X5', '知道了'],
+      ['订单配图', '订单配图', '宝马X5', '关闭'],
     ];
     for (const [button, title, text, close] of opens) {
       await userEvent.click(within(card).getByRole('button', { name: button }));
@@ -92,6 +97,7 @@ describe('the orders tab', () => {
       '/wx/staffs/ Bearer token-1',
       '/wx/order/review/ Bearer token-1',
       '/wx/profit/inwork/ Bearer token-1',
+      '/wx/order/*/images/ Bearer token-1',
     ]);
   }, 15_000);
 

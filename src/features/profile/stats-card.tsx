@@ -3,13 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { parseDecimal } from '../../core/json/readers';
 import { shownValue } from '../../core/state/async-cell';
-import { BottomSheet } from '../../shared/widgets/bottom-sheet';
-import {
-  ArrowDropDownIcon,
-  CheckIcon,
-  ReceiptAddIcon,
-  ReceiptSearchIcon,
-} from '../../shared/widgets/icons';
+import { ArrowDropDownIcon, ReceiptAddIcon, ReceiptSearchIcon } from '../../shared/widgets/icons';
+import { PickerSheet } from '../../shared/widgets/bottom-sheet';
 import { statsProvider, yearIdxProvider, yearList, type UserStats } from './providers/stats';
 import { LoadFailure } from './load-failure';
 import { statsRows } from './profile-rules';
@@ -149,32 +144,15 @@ function YearProfitSection({ stats }: { stats: UserStats }) {
           <span className={styles.value}>¥{stats.pendingAmount}</span>
         </div>
       </div>
-      <BottomSheet open={picking} onClose={() => setPicking(false)} height={300} label="选择年份">
-        <div className={styles.sheetHead}>
-          <strong>选择年份</strong>
-          <button type="button" className={styles.sheetClose} onClick={() => setPicking(false)}>
-            关闭
-          </button>
-        </div>
-        <ul className={styles.years}>
-          {years.map((year, index) => (
-            <li key={year}>
-              <button
-                type="button"
-                className={styles.yearOption}
-                data-selected={index === shown || undefined}
-                onClick={() => {
-                  setYearIdx(index);
-                  setPicking(false);
-                }}
-              >
-                {year}
-                {index === shown && <CheckIcon size={18} />}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </BottomSheet>
+      <PickerSheet
+        open={picking}
+        title="选择年份"
+        options={years}
+        current={shown}
+        height={300}
+        onPick={setYearIdx}
+        onClose={() => setPicking(false)}
+      />
     </div>
   );
 }

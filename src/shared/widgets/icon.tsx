@@ -22,3 +22,12 @@ export function Icon({ size = 24, children, ...rest }: IconProps) {
     </svg>
   );
 }
+
+/** The tick of a current choice; here beside the base, so a sheet of choices needs no more. */
+export function CheckIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </Icon>
+  );
+}

@@ -2,6 +2,7 @@ import { Icon, type IconProps } from './icon';
 
 // The app's line icons (see icon.tsx); those of the failure view are in status-icons.tsx.
 export { CloudOffIcon, ErrorOutlineIcon, RefreshIcon, WifiOffIcon } from './status-icons';
+export { CheckIcon } from './icon';
 
 export function PhoneIcon(props: IconProps) {
   return (
@@ -88,14 +89,6 @@ export function ArrowDropDownIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M7 10l5 5 5-5z" fill="currentColor" />
-    </Icon>
-  );
-}
-
-export function CheckIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
     </Icon>
   );
 }

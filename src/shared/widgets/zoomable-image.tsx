@@ -51,12 +51,15 @@ export interface ZoomableImageProps {
   readonly alt: string;
   /** Told whether the picture is zoomed, so a pager can hold still while it is. */
   readonly onZoomedChange?: (zoomed: boolean) => void;
+  /** Shown in the picture's place when it cannot be loaded; none keeps the empty box. */
+  readonly failedText?: string;
 }
 
 /** A picture fitted into its box that pinching zooms from half to four times and dragging pans. */
-export function ZoomableImage({ src, alt, onZoomedChange }: ZoomableImageProps) {
+export function ZoomableImage({ src, alt, onZoomedChange, failedText }: ZoomableImageProps) {
   const [zoom, setZoom] = useState<Zoom>(UNZOOMED);
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<{ zoom: Zoom; from: Point[] } | null>(null);
 
@@ -108,13 +111,18 @@ export function ZoomableImage({ src, alt, onZoomedChange }: ZoomableImageProps) 
           <Spinner size={28} tone="white" />
         </div>
       )}
+      {failed && failedText !== undefined && <p className={styles.failed}>{failedText}</p>}
       <img
         className={styles.image}
+        hidden={failed && failedText !== undefined}
         src={src}
         alt={alt}
         draggable={false}
         onLoad={() => setLoaded(true)}
-        onError={() => setLoaded(true)}
+        onError={() => {
+          setLoaded(true);
+          setFailed(true);
+        }}
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
         data-scale={zoom.scale}
       />

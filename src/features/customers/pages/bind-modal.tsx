@@ -30,10 +30,11 @@ export function BindModal({
   const canSubmit = modal.selectedId !== null && !modal.binding;
   const showResults = modal.searching || modal.results.length > 0;
   return (
+    // A tap beside the card closes it, a pointer shortcut; the close button and the back key are
+    // the other ways out.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
       className={styles.backdrop}
-      // The shade only closes on a tap; the close mark, Escape and back do it for the keyboard.
-      role="presentation"
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}

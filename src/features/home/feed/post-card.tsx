@@ -1,5 +1,5 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import type { Post } from '../models/post';
+import { authorInitial, type Post } from '../models/post';
 import styles from './post-card.module.css';
 
 export interface PostCardProps {
@@ -109,7 +109,6 @@ export function PostCard({
     event.stopPropagation();
     action(post);
   };
-  const initial = post.author.name === '' ? '?' : Array.from(post.author.name)[0];
   return (
     // A tap anywhere on the card opens the post, as the kit's cards do; the card holds buttons of
     // its own, so it cannot be one.
@@ -177,7 +176,7 @@ export function PostCard({
           </button>
         </div>
         <div className={styles.author}>
-          <AuthorAvatar url={post.author.avatar} initial={initial ?? '?'} />
+          <AuthorAvatar url={post.author.avatar} initial={authorInitial(post.author)} />
           <span className={styles.authorName}>{post.author.name}</span>
         </div>
       </div>

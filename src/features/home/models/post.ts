@@ -48,6 +48,11 @@ export const PostAuthor = {
   },
 };
 
+/** What an avatar without a picture shows: the name's first character, or "?" for no name. */
+export function authorInitial(author: PostAuthor): string {
+  return Array.from(author.name)[0] ?? '?';
+}
+
 /** The work order a post was made from. */
 export interface PostOrderInfo {
   readonly vehicle: string | undefined;

@@ -1,9 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackClose } from '../../../core/navigation/back-close';
 import { ZoomableImage } from '../../../shared/widgets/zoomable-image';
+import { isPageKept, useSnapPager } from './snap-pager';
 import { VideoViewerItem } from './video-viewer-item';
 import styles from './full-screen-image-viewer.module.css';
+import pagerStyles from './snap-pager.module.css';
 
 /** One picture or video of a post; "video" marks a video, anything else is a picture. */
 export interface ViewerMedia {
@@ -17,24 +19,15 @@ export interface FullScreenImageViewerProps {
   readonly onClose: () => void;
 }
 
-/** Pages that the pager keeps built on each side of the one shown; farther ones are let go. */
-const KEEP = 1;
-
 /** A black full-screen pager over a post's media; pictures zoom, videos play. */
 export function FullScreenImageViewer({
   media,
   initialIndex,
   onClose,
 }: FullScreenImageViewerProps) {
-  const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
-  const pager = useRef<HTMLDivElement>(null);
+  const { pager, onScroll, index } = useSnapPager(initialIndex, () => setZoomed(false));
   useBackClose(true, onClose);
-
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (element) element.scrollLeft = initialIndex * element.clientWidth;
-  }, [initialIndex]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -44,27 +37,17 @@ export function FullScreenImageViewer({
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  const onScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const shown = Math.round(element.scrollLeft / element.clientWidth);
-    if (shown !== index) {
-      setIndex(shown);
-      setZoomed(false);
-    }
-  };
-
   return createPortal(
     <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="查看图片">
       <div
         ref={pager}
-        className={styles.pager}
+        className={pagerStyles.pager}
         data-locked={zoomed || undefined}
         onScroll={onScroll}
       >
         {media.map((item, i) => (
-          <div key={`${i}-${item.url}`} className={styles.page}>
-            {Math.abs(i - index) <= KEEP &&
+          <div key={`${i}-${item.url}`} className={pagerStyles.page}>
+            {isPageKept(i, index) &&
               (item.type === 'video' ? (
                 <VideoViewerItem url={item.url} />
               ) : (

@@ -61,6 +61,14 @@ describe('the order dialogs’ client', () => {
     expect(seen[0]!.url.search).toBe('');
   });
 
+  it('sends a POST without a body with no content type, which a service would refuse', async () => {
+    const seen = recordAll();
+    await new DialogClient('tok-3').post('/wx/order/image/7/delete/');
+    expect(seen[0]!.method).toBe('POST');
+    expect(seen[0]!.headers['content-type']).toBeUndefined();
+    expect(seen[0]!.body).toBe('');
+  });
+
   it('decodes the reply keeping the key order, and gives nothing for a body that is not JSON', async () => {
     recordAll(
       () =>

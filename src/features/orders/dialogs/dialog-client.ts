@@ -40,25 +40,43 @@ export class DialogClient {
     return this.send('GET', serviceUrl(path, query), undefined);
   }
 
+  /** A POST without a body. */
+  async post(path: string): Promise<DialogReplyBody> {
+    return this.send('POST', serviceUrl(path, undefined), undefined);
+  }
+
   async postJson(path: string, body: Readonly<Record<string, unknown>>): Promise<DialogReplyBody> {
     return this.send('POST', serviceUrl(path, undefined), JSON.stringify(body));
+  }
+
+  /**
+   * A multipart form; the browser writes its content type with the boundary. Unlike the other
+   * requests it has a time limit, so that an upload that stalls ends instead of keeping the
+   * dialog busy.
+   */
+  async postForm(path: string, form: FormData, timeoutMs: number): Promise<DialogReplyBody> {
+    return this.send('POST', serviceUrl(path, undefined), form, timeoutMs);
   }
 
   private async send(
     method: 'GET' | 'POST',
     url: string,
-    json: string | undefined,
+    body: string | FormData | undefined,
+    timeoutMs = 0,
   ): Promise<DialogReplyBody> {
     if (!isServiceUrl(url)) throw new Error('not the service');
-    const headers: Record<string, string> = { Authorization: `Bearer ${this.token}` };
-    if (json !== undefined) headers['Content-Type'] = 'application/json';
+    const headers: Record<string, string | false> = { Authorization: `Bearer ${this.token}` };
+    if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+    // axios would give a POST without a body a form type, which the service refuses.
+    if (body === undefined) headers['Content-Type'] = false;
     const reply = await axios.create().request<string>({
       // fetch, because it can leave the cookies out also on the page's own origin.
       adapter: 'fetch',
       method,
       url,
       headers,
-      data: json,
+      data: body,
+      timeout: timeoutMs,
       // The text as it came: the body is decoded here, keeping the key order.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -75,6 +93,11 @@ export class DialogClient {
 export function failedReplyMessage(error: unknown, fallback = '网络错误'): string {
   if (!axios.isAxiosError(error) || error.response === undefined) return fallback;
   return replyMessage(decodeBody(error.response.data)) ?? fallback;
+}
+
+/** A request that ran out of its time limit. */
+export function isTimeout(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.code === 'ETIMEDOUT';
 }
 
 /** The "message" text of a reply, if it has one that says something. */

@@ -334,3 +334,8 @@ export const orderListProvider = notifierCell(
 
 /** The order form adds 1 after creating an order; the orders tab loads again when it moves. */
 export const orderListRefreshProvider = atom(0);
+
+// The pages opened later (the detail page, the profit report) read these through here: imported
+// from the query module itself, they would split it from the list's chunk into one more request
+// of the orders tab's first screen.
+export { LOAD_FAILED, requestFailureMessage, singleOrderUrl } from './order-list-query';

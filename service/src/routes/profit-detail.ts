@@ -1,0 +1,286 @@
+import type { FastifyPluginCallback } from 'fastify';
+import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
+import { centsOf, formatCents, parseCents } from '../money';
+import { shareOut } from '../order-split';
+import { requireUser } from '../session';
+import { secondsOf, secondsRange } from '../time';
+
+/*
+ * The profit report (提成明细) of a member of staff, page by page. In the mode "profit": the
+ * orders whose income fell to them (finished, by the time the income fell) and the orders in
+ * progress they signed up for (by the order's time). In the mode "orders": their own work orders,
+ * those they received the customer for or take part in, by the order's time. "total_sum" is their
+ * income over the whole filter. A member sees their own report; the owner and staff with the
+ * right to view the staff may name another member of their shop.
+ */
+
+interface DetailQuery extends RoleModeQuery {
+  page?: string;
+  page_size?: string;
+  mode?: string;
+  status?: 'all' | 'finished' | 'unfinished';
+  keyword?: string;
+  start_time?: string;
+  end_time?: string;
+  staff_id?: string;
+}
+
+const SECONDS = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+
+const detailSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...roleModeProperties,
+      ...pagingProperties,
+      mode: { type: 'string', maxLength: 20 },
+      status: { type: 'string', enum: ['all', 'finished', 'unfinished'] },
+      keyword: { type: 'string', maxLength: 50 },
+      start_time: SECONDS,
+      end_time: SECONDS,
+      staff_id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+    },
+  },
+} as const;
+
+const income = centsOf('i.amount');
+
+// The keyword matches the serial, the order's id, the customer or the model; tested on the rows
+// the member's own index entries have already narrowed to.
+const KEYWORD = `(@kw IS NULL OR instr(lower(o.order_id), lower(@kw)) > 0 OR o.id = @kwId
+  OR instr(o.guest_name, @kw) > 0
+  OR instr(lower(CASE WHEN json_valid(o.order_detail)
+                 THEN json_extract(o.order_detail, '$.meta[0]') END), lower(@kw)) > 0)`;
+
+// Each set of rows: the order's id, the time it is listed by, the member's income in cents.
+const PROFIT_ROWS = `
+  SELECT i.order_id AS id, MAX(i.created_at) AS at, SUM(${income}) AS cents
+  FROM staff_income i JOIN orders o ON o.id = i.order_id
+  WHERE i.staff_id = @staff AND i.created_at >= @from AND i.created_at < @until
+    AND @status <> 'unfinished' AND o.cancelled = 0 AND o.finish IS NOT NULL AND ${KEYWORD}
+  GROUP BY i.order_id
+  UNION ALL
+  SELECT o.id, o.update_time, 0
+  FROM profit_signups s JOIN orders o ON o.id = s.order_id
+  WHERE s.staff_id = @staff AND @status <> 'finished' AND o.finish IS NULL AND o.cancelled = 0
+    AND o.update_time >= @from AND o.update_time < @until AND ${KEYWORD}
+  GROUP BY o.id`;
+
+const ORDER_ROWS = `
+  SELECT o.id, o.update_time AS at,
+    (SELECT COALESCE(SUM(${income}), 0) FROM staff_income i
+     WHERE i.order_id = o.id AND i.staff_id = @staff) AS cents
+  FROM orders o
+  WHERE o.id IN (
+      SELECT id FROM orders
+      WHERE rec_staff_id = @staff AND cancelled = 0 AND update_time >= @from
+        AND update_time < @until
+      UNION SELECT order_id FROM profit_signups WHERE staff_id = @staff
+      UNION SELECT order_id FROM staff_income WHERE staff_id = @staff)
+    AND o.cancelled = 0 AND o.update_time >= @from AND o.update_time < @until
+    AND (@status = 'all' OR (@status = 'finished') = (o.finish IS NOT NULL)) AND ${KEYWORD}`;
+
+interface ListedRow {
+  id: number;
+  cents: number;
+}
+
+interface OrderRow {
+  id: number;
+  order_id: string;
+  guest_name: string;
+  order_detail: string;
+  update_time: string;
+  finish: number | null;
+  rec_staff_name: string | null;
+  memo: string | null;
+  finish_time: string | null;
+}
+
+interface PositionRow {
+  position_id: number | null;
+  position_name: string | null;
+  cents: number;
+}
+
+/** The vehicle and the work items of an order's detail text; nothing for one that is unreadable. */
+function detailOf(text: string): { model: string; plate: string; items: { name: string }[] } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = null;
+  }
+  const { meta, items } = (typeof decoded === 'object' && decoded !== null ? decoded : {}) as {
+    meta?: unknown;
+    items?: unknown;
+  };
+  const entry = (i: number) =>
+    Array.isArray(meta) && typeof meta[i] === 'string' ? meta[i].trim() : '';
+  const names = Array.isArray(items)
+    ? items
+        .map((item: unknown) =>
+          typeof item === 'object' && item !== null && 'name' in item ? String(item.name) : '',
+        )
+        .filter((name) => name.trim() !== '')
+        .map((name) => ({ name }))
+    : [];
+  return { model: entry(0), plate: entry(1), items: names };
+}
+
+export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const db = app.db;
+  const statements = (rows: string) => ({
+    page: db.prepare(
+      `SELECT id, cents FROM (${rows}) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    sum: db.prepare(`SELECT COALESCE(SUM(cents), 0) AS cents FROM (${rows})`),
+  });
+  const byMode = { profit: statements(PROFIT_ROWS), orders: statements(ORDER_ROWS) };
+
+  const sameShop = db.prepare('SELECT id FROM staff WHERE id = ? AND store_id = ?');
+  const orderOf = db.prepare(
+    `SELECT o.id, o.order_id, o.guest_name, o.order_detail, o.update_time, o.finish,
+       rec.true_name AS rec_staff_name, r.memo,
+       COALESCE(r.finish_time,
+         (SELECT MAX(created_at) FROM staff_income i WHERE i.order_id = o.id)) AS finish_time
+     FROM orders o
+     LEFT JOIN staff rec ON rec.id = o.rec_staff_id
+     LEFT JOIN order_reviews r ON r.order_id = o.id
+     WHERE o.id = ?`,
+  );
+  const paidPositions = db.prepare(
+    `SELECT i.position_id, p.name AS position_name, SUM(${income}) AS cents
+     FROM staff_income i LEFT JOIN positions p ON p.id = i.position_id
+     WHERE i.order_id = @order AND i.staff_id = @staff
+     GROUP BY i.position_id ORDER BY MIN(i.id)`,
+  );
+  const paidPartners = db.prepare(
+    `SELECT st.true_name AS name FROM staff_income i JOIN staff st ON st.id = i.staff_id
+     WHERE i.order_id = @order AND i.position_id IS @position AND i.staff_id <> @staff
+     GROUP BY st.id ORDER BY MIN(i.id)`,
+  );
+  const signedPositions = db.prepare(
+    `SELECT s.position_id, p.name AS position_name, s.partial
+     FROM profit_signups s LEFT JOIN positions p ON p.id = s.position_id
+     WHERE s.order_id = @order AND s.staff_id = @staff ORDER BY s.id`,
+  );
+  const signedPeople = db.prepare(
+    `SELECT s.staff_id, st.true_name AS name FROM profit_signups s
+     JOIN staff st ON st.id = s.staff_id
+     WHERE s.order_id = @order AND s.position_id = @position ORDER BY s.id`,
+  );
+
+  /** Each position the member worked in on the order, with what fell, or will fall, to them. */
+  const breakdown = (order: OrderRow, staff: number) => {
+    if (order.finish !== null) {
+      const rows = paidPositions.all({ order: order.id, staff }) as PositionRow[];
+      return rows.map((row) => {
+        const partners = (
+          paidPartners.all({ order: order.id, position: row.position_id, staff }) as {
+            name: string;
+          }[]
+        ).map((partner) => partner.name);
+        return {
+          position_name: row.position_name ?? '',
+          amount: formatCents(row.cents),
+          has_partners: partners.length > 0,
+          partners,
+        };
+      });
+    }
+    // In progress: the position's share as the review would share it among those signed up.
+    const rows = signedPositions.all({ order: order.id, staff }) as {
+      position_id: number;
+      position_name: string | null;
+      partial: string;
+    }[];
+    return rows.map((row) => {
+      const people = signedPeople.all({ order: order.id, position: row.position_id }) as {
+        staff_id: number;
+        name: string;
+      }[];
+      const parts = shareOut(parseCents(row.partial) ?? 0, people.length);
+      const mine = people.findIndex((person) => person.staff_id === staff);
+      const partners = people.filter((person) => person.staff_id !== staff).map((p) => p.name);
+      return {
+        position_name: row.position_name ?? '',
+        amount: formatCents(parts[mine] ?? 0),
+        has_partners: partners.length > 0,
+        partners,
+      };
+    });
+  };
+
+  const rowJson = (listed: ListedRow, staff: number) => {
+    const order = orderOf.get(listed.id) as OrderRow;
+    const { model, plate, items } = detailOf(order.order_detail);
+    const finished = order.finish !== null;
+    return {
+      id: order.id,
+      order_id: order.order_id,
+      status: finished ? 'finished' : 'unfinished',
+      total_income: formatCents(listed.cents),
+      vehicle_meta: { plate, model },
+      items,
+      guest_name: order.guest_name,
+      rec_staff_name: order.rec_staff_name ?? '',
+      position_breakdown: breakdown(order, staff),
+      f_memo: finished ? (order.memo ?? '') : '',
+      update_time: secondsOf(order.update_time),
+      finish_time: finished ? secondsOf(order.finish_time) : null,
+    };
+  };
+
+  app.get<{ Querystring: DetailQuery }>(
+    '/wx/profit-detail/',
+    { onRequest: requireUser, schema: detailSchema },
+    (request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      const q = request.query;
+      const member = actingMember(request);
+      // Without a place in a shop nothing is earned.
+      if (member === undefined) {
+        return { success: true, data: [], total_sum: '0.00', has_more: false };
+      }
+      let staff = member.id;
+      if (q.staff_id !== undefined && Number(q.staff_id) !== member.id) {
+        const mayViewStaff = member.is_owner === 1 || member.staff_view === 1;
+        if (!mayViewStaff || sameShop.get(Number(q.staff_id), member.store_id) === undefined) {
+          reply.code(403);
+          return { success: false, message: '没有权限查看该员工的提成' };
+        }
+        staff = Number(q.staff_id);
+      }
+
+      const start = q.start_time === undefined ? undefined : Number(q.start_time);
+      const end = q.end_time === undefined ? undefined : Number(q.end_time);
+      const keyword = (q.keyword ?? '').trim();
+      const pageSize = Number(q.page_size ?? 20);
+      const page = Number(q.page ?? 1);
+      const params = {
+        staff,
+        ...secondsRange(start, end),
+        status: q.status ?? 'all',
+        kw: keyword === '' ? null : keyword,
+        kwId: /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null,
+      };
+      const { page: pageOf, sum } = q.mode === 'orders' ? byMode.orders : byMode.profit;
+      // One more than the page: whether there is a next one.
+      const rows = pageOf.all({
+        ...params,
+        limit: pageSize + 1,
+        offset: (page - 1) * pageSize,
+      }) as ListedRow[];
+      const { cents } = sum.get(params) as { cents: number };
+      return {
+        success: true,
+        data: rows.slice(0, pageSize).map((row) => rowJson(row, staff)),
+        total_sum: formatCents(cents),
+        has_more: rows.length > pageSize,
+      };
+    },
+  );
+
+  done();
+};
