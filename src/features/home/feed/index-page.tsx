@@ -31,7 +31,6 @@ import { MasonryGrid } from './masonry-grid';
 import { PostCard } from './post-card';
 import { usePostCreateSheet } from './post-create-seam';
 import styles from './index-page.module.css';
-import { SearchIcon } from '../../../shared/widgets/icons';
 
 type PostTab = 'explore' | 'favorites' | 'myPosts';
 
@@ -179,7 +178,15 @@ export function IndexPage() {
               submitSearch(searchText);
             }}
           >
-            <SearchIcon size={16} />
+            <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2.2"
+                strokeLinecap="round"
+                d="M10.5 18a7.5 7.5 0 1 1 0-15 7.5 7.5 0 0 1 0 15zM16 16l5 5"
+              />
+            </svg>
             <input
               className={styles.searchInput}
               type="search"

@@ -6,7 +6,6 @@ import { BottomSheet } from '../bottom-sheet';
 import { autoLocate } from './auto-locate';
 import { filterCities } from './cities';
 import styles from './city-picker.module.css';
-import { SearchIcon } from '../icons';
 
 /** How long the sheet's own messages stay. */
 const MESSAGE_MS = 4000;
@@ -98,7 +97,15 @@ function CityPickerBody({ onResult }: { onResult: (city: string | null) => void 
         {locating ? '正在定位...' : '自动定位'}
       </button>
       <label className={styles.search}>
-        <SearchIcon size={16} />
+        <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            d="M10.5 18a7.5 7.5 0 1 1 0-15 7.5 7.5 0 0 1 0 15zM16 16l5 5"
+          />
+        </svg>
         <input
           className={styles.input}
           value={search}
