@@ -19,7 +19,9 @@ export function installableApp() {
       theme_color: '#6366F1',
       icons: [
         { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
-        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        // Not maskable: the emblem's wrench reaches into the corners, outside the safe zone a
+        // launcher's mask keeps.
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       ],
     },
     workbox: {

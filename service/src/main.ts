@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { buildService, localAddress } from './app';
+import { lanAddresses } from './lan';
 import { repoRoot } from './paths';
 import { DEMO_ACCOUNTS } from './seed/index';
 
@@ -35,8 +36,15 @@ async function main(): Promise<void> {
     loopbackCity: env.LOOPBACK_CITY || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
   });
-  const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
-  console.info(`\n明途号 is running: open ${localAddress(Number(new URL(address).port))}`);
+  const host = env.HOST || '0.0.0.0';
+  const address = await app.listen({ port: port(env.PORT), host });
+  // Under `npm run dev` the page to open is Vite's, which proxies to this service.
+  const shownPort = env.DEV_SERVER_PORT
+    ? Number(env.DEV_SERVER_PORT)
+    : Number(new URL(address).port);
+  console.info(`\n明途号 is running: open ${localAddress(shownPort)}`);
+  const lan = env.DEV_SERVER_PORT ? [] : lanAddresses(host, shownPort);
+  if (lan.length > 0) console.info(`On a phone on the same network: ${lan.join(' or ')}`);
   console.info('Demo sign-ins (the captcha is shown on the page):');
   for (const account of DEMO_ACCOUNTS) {
     console.info(`  ${account.role.padEnd(8, '　')}  ${account.tel}  ${account.password}`);

@@ -40,15 +40,21 @@ describe('built app', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it.each(['/', '/orders', '/orders/12?tab=photos', '/my/profile'])(
-    'answers the page path %s with index.html',
-    async (url) => {
-      const reply = await service.app.inject({ method: 'GET', url, headers: HTML });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toMatch(/^text\/html/);
-      expect(reply.body).toBe(INDEX);
-    },
-  );
+  it.each([
+    ['/', HTML],
+    ['/orders', HTML],
+    ['/orders/12?tab=photos', HTML],
+    ['/my/profile', HTML],
+    // curl and other plain clients
+    ['/', { accept: '*/*' }],
+    ['/login', {}],
+    ['/orders', { accept: 'text/*' }],
+  ])('answers the page path %s (%o) with index.html', async (url, headers) => {
+    const reply = await service.app.inject({ method: 'GET', url, headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe(INDEX);
+  });
 
   it('serves the app’s own files', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/assets/main.js' });
@@ -117,6 +123,8 @@ describe('built app', () => {
     ['an unknown message path', '/wx/nothing/', HTML, '接口不存在'],
     ['a GET of a POST-only path', '/api/app/login/', HTML, '接口不存在'],
     ['a page path asked for as JSON', '/orders', { accept: 'application/json' }, '接口不存在'],
+    ['a page path refusing HTML', '/orders', { accept: 'text/html;q=0, */*;q=0' }, '接口不存在'],
+    ['an unknown API path to a plain client', '/wx/nothing/', { accept: '*/*' }, '接口不存在'],
     ['a missing file', '/assets/missing.js', {}, '接口不存在'],
     ['an unknown static file', '/static/img/other.png', HTML, '文件不存在'],
   ])('answers %s with a 404 JSON error, not the page', async (_label, url, headers, error) => {

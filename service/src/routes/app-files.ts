@@ -33,6 +33,25 @@ function under(path: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1));
 }
 
+/**
+ * Whether an Accept header takes an HTML page: text/html, text/* or anything (a client that
+ * names none, or curl's "*\/*"), unless it gives that a q of 0.
+ */
+function acceptsHtml(accept: string | undefined): boolean {
+  if (accept === undefined || accept.trim() === '') return true;
+  return accept.split(',').some((range) => {
+    const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'text/html' && type !== 'text/*' && type !== '*/*') return false;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** A path the app's router may show: not a built file's (those have a dot in their name). */
+function isPagePath(path: string): boolean {
+  return !under(path, [HASHED_PREFIX]) && !(path.split('/').pop() ?? '').includes('.');
+}
+
 function decoded(path: string): string | null {
   try {
     return decodeURIComponent(path);
@@ -121,7 +140,8 @@ export async function registerAppFiles(
     }
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      (request.headers.accept ?? '').includes('text/html');
+      isPagePath(path) &&
+      acceptsHtml(request.headers.accept);
     if (!wantsPage) {
       reply.code(404);
       return { error: '接口不存在' };
