@@ -221,7 +221,11 @@ describe('replies', () => {
       ),
     );
     const client = testStore().store.get(dioProvider);
-    await expect(client.get('/broken')).rejects.toMatchObject({ code: 'ERR_BAD_RESPONSE' });
+    await expect(client.get('/broken')).rejects.toMatchObject({
+      kind: 'unknown',
+      message: '服务器返回的数据无法解析',
+      response: undefined,
+    });
     await expect(client.get('/bad')).rejects.toMatchObject({
       response: { status: 502, data: '<html>' },
     });
