@@ -163,7 +163,10 @@ function requestUrl(
   return target.href;
 }
 
-/** The caller's query as axios wrote it, which the service has always read. */
+/**
+ * The caller's query, written as the app has always sent it: a blank as "+", and ":", "$" and ","
+ * as they are.
+ */
 function queryText(params: QueryParams | undefined): string {
   if (params === undefined) return '';
   const entries =
