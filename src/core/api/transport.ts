@@ -61,6 +61,12 @@ export interface RawReply {
 const CANCELLED = 'request cancelled';
 const TIMED_OUT = 'request timed out';
 
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')));
+  });
+}
+
 export const isSuccessStatus = (status: number) => status >= 200 && status < 300;
 
 /**
@@ -92,10 +98,12 @@ export async function exchange(request: Exchange): Promise<RawReply> {
     });
     clearTimeout(timer);
     timer = limit(bodyLimit);
-    const body =
-      request.bytes && isSuccessStatus(reply.status)
-        ? await reply.arrayBuffer()
-        : await reply.text();
+    const reading =
+      request.bytes && isSuccessStatus(reply.status) ? reply.arrayBuffer() : reply.text();
+    // Not every fetch errors a body being read when its signal aborts (the tests' network does
+    // not): the limit ends the wait all the same.
+    reading.catch(() => {});
+    const body = await Promise.race([reading, whenAborted(stop.signal)]);
     return { status: reply.status, headers: Object.fromEntries(reply.headers), body };
   } catch (error) {
     if (ended !== undefined)
