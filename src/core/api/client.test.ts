@@ -137,6 +137,30 @@ describe('request hook', () => {
     },
   );
 
+  it('sends the token and the cookies to a service on another origin than the page', async () => {
+    // As in the Android app, whose pages come from the WebView's own origin.
+    vi.stubEnv('VITE_API_BASE_URL', 'https://api.example');
+    vi.resetModules();
+    try {
+      const { createApiClient } = await import('./client');
+      const client = createApiClient({
+        baseUrl: 'https://api.example',
+        session: { getToken: () => Promise.resolve('abc'), clear: () => Promise.resolve() },
+        onSessionExpired: () => {},
+      });
+      const seen: Seen[] = [];
+      echo(seen);
+      await client.get('/echo');
+      await client.get(`${window.location.origin}/echo`);
+      expect(seen.map((s) => [s.url.origin, s.authorization, s.credentials])).toEqual([
+        ['https://api.example', 'Bearer abc', 'include'],
+        [window.location.origin, null, 'same-origin'],
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('sends the role mode of the moment with each request', async () => {
     const seen: Seen[] = [];
     echo(seen);
