@@ -6,11 +6,13 @@ import { server } from '../../test/msw';
 import { storedSession, testStore, type TestPlatformOptions } from '../../test/app-test-kit';
 import { setRoleModeQueryValue } from './client';
 import { dioProvider } from './dio-provider';
+import { failureKind, isClientFailure, NetworkError, type ClientFailure } from './network-error';
 
 interface Seen {
   authorization: string | null;
   roleModes: string[];
   url: URL;
+  credentials: RequestCredentials;
 }
 
 /** Answers every GET with what the service saw of the request. */
@@ -21,6 +23,7 @@ function echo(seen: Seen[]) {
       authorization: request.headers.get('authorization'),
       roleModes: url.searchParams.getAll('role_mode'),
       url,
+      credentials: request.credentials,
     });
     return HttpResponse.json({ ok: true });
   };
@@ -129,8 +132,34 @@ describe('request hook', () => {
       expect(seen[0]!.url.origin).toBe(origin ?? window.location.origin);
       expect(seen[0]!.authorization).toBe(authorization);
       expect(seen[0]!.roleModes).toEqual(['merchant']);
+      // The service's cookies (the captcha's) go to the service, also from another origin.
+      expect(seen[0]!.credentials).toBe(origin === undefined ? 'include' : 'same-origin');
     },
   );
+
+  it('sends the token and the cookies to a service on another origin than the page', async () => {
+    // As in the Android app, whose pages come from the WebView's own origin.
+    vi.stubEnv('VITE_API_BASE_URL', 'https://api.example');
+    vi.resetModules();
+    try {
+      const { createApiClient } = await import('./client');
+      const client = createApiClient({
+        baseUrl: 'https://api.example',
+        session: { getToken: () => Promise.resolve('abc'), clear: () => Promise.resolve() },
+        onSessionExpired: () => {},
+      });
+      const seen: Seen[] = [];
+      echo(seen);
+      await client.get('/echo');
+      await client.get(`${window.location.origin}/echo`);
+      expect(seen.map((s) => [s.url.origin, s.authorization, s.credentials])).toEqual([
+        ['https://api.example', 'Bearer abc', 'include'],
+        [window.location.origin, null, 'same-origin'],
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 
   it('sends the role mode of the moment with each request', async () => {
     const seen: Seen[] = [];
@@ -143,14 +172,17 @@ describe('request hook', () => {
     expect(seen[1]!.url.searchParams.get('page')).toBe('2');
   });
 
-  it('sends a form as multipart and an object as JSON', async () => {
-    const types: string[] = [];
+  it('sends a form as multipart, an object as JSON and no body without a type', async () => {
+    const types: (string | null)[] = [];
     const fields: unknown[] = [];
     server.use(
       http.post('*/upload', async ({ request }) => {
-        types.push(request.headers.get('content-type') ?? '');
-        const isForm = types.at(-1)!.startsWith('multipart/form-data');
-        fields.push(isForm ? (await request.formData()).get('name') : await request.json());
+        const type = request.headers.get('content-type');
+        types.push(type);
+        if (type === null) fields.push(await request.text());
+        else if (type.startsWith('multipart/form-data')) {
+          fields.push((await request.formData()).get('name'));
+        } else fields.push(await request.json());
         return HttpResponse.json({});
       }),
     );
@@ -159,9 +191,128 @@ describe('request hook', () => {
     form.append('name', 'avatar.jpg');
     await client.post('/upload', form);
     await client.post('/upload', { name: 'x' });
+    await client.post('/upload');
     expect(types[0]).toMatch(/^multipart\/form-data; boundary=/);
-    expect(types[1]).toBe('application/json');
-    expect(fields).toEqual(['avatar.jpg', { name: 'x' }]);
+    expect(types.slice(1)).toEqual(['application/json', null]);
+    expect(fields).toEqual(['avatar.jpg', { name: 'x' }, '']);
+  });
+
+  it('writes the query as the service reads it, after the query the URL has', async () => {
+    const seen: Seen[] = [];
+    echo(seen);
+    const client = testStore().store.get(dioProvider);
+    const values = { q: '粤B 1+2&x=y#z', time: '10:30,$', page: 2, flag: true, none: null };
+    await client.get('/echo?sort=new', { params: { ...values, gone: undefined } });
+    await client.get('/echo', { params: new URLSearchParams({ q: 'a b' }) });
+    const query = (at: number) => [...seen[at]!.url.searchParams];
+    expect(query(0)).toEqual([
+      ['sort', 'new'],
+      ['q', '粤B 1+2&x=y#z'],
+      ['time', '10:30,$'],
+      ['page', '2'],
+      ['flag', 'true'],
+      ['role_mode', 'merchant'],
+    ]);
+    expect(query(1)).toEqual([
+      ['q', 'a b'],
+      ['role_mode', 'merchant'],
+    ]);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A service that takes requests to "/slow" and answers only when the test says. */
+  function slowService(reply: () => Response = () => HttpResponse.json({ ok: true })) {
+    const arrived: (() => void)[] = [];
+    server.use(
+      http.all('*/slow', async () => {
+        await new Promise<void>((resolve) => arrived.push(resolve));
+        return reply();
+      }),
+    );
+    return { arrived, answer: () => arrived.forEach((go) => go()) };
+  }
+
+  /** What became of the request at each time, in ms from its start. */
+  async function outcomes(request: Promise<unknown>, times: number[]) {
+    let outcome = 'open';
+    request.then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = isClientFailure(error) ? failureKind(error) : 'other'),
+    );
+    const seen: string[] = [];
+    let now = 0;
+    for (const time of times) {
+      await vi.advanceTimersByTimeAsync(time - now);
+      now = time;
+      seen.push(outcome);
+    }
+    return seen;
+  }
+
+  const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  it('gives a reply 25 s to come, connecting included, and then 15 s for its body', async () => {
+    slowService();
+    const client = testStore().store.get(dioProvider);
+    fakeTimers();
+    expect(await outcomes(client.get('/slow'), [24_999, 25_000])).toEqual([
+      'open',
+      'receiveTimeout',
+    ]);
+
+    // Headers at once, then a body that stops halfway.
+    server.use(
+      http.get(
+        '*/stalls',
+        () =>
+          new HttpResponse(
+            new ReadableStream({ start: (body) => body.enqueue(new TextEncoder().encode('{"a"')) }),
+            { headers: { 'content-type': 'application/json' } },
+          ),
+      ),
+    );
+    expect(await outcomes(client.get('/stalls'), [14_999, 15_000])).toEqual([
+      'open',
+      'receiveTimeout',
+    ]);
+  });
+
+  it('tells a cancel by the caller from a time-out', async () => {
+    slowService();
+    const client = testStore().store.get(dioProvider);
+    fakeTimers();
+    const caller = new AbortController();
+    const request = client.get('/slow', { signal: caller.signal });
+    setTimeout(() => caller.abort(), 1_000);
+    expect(await outcomes(request, [999, 1_000, 30_000])).toEqual(['open', 'cancel', 'cancel']);
+    await expect(
+      request.catch((error: ClientFailure) => NetworkError.fromObject(error)),
+    ).resolves.toMatchObject({ title: '已取消', message: '请求已取消' });
+
+    // A signal aborted before the request: nothing is sent.
+    const { arrived } = slowService();
+    await expect(client.get('/slow', { signal: AbortSignal.abort() })).rejects.toMatchObject({
+      kind: 'cancel',
+    });
+    expect(arrived).toEqual([]);
+  });
+
+  it('never cuts off an upload unless the caller sets limits, then connect, send and receive', async () => {
+    const service = slowService();
+    const client = testStore().store.get(dioProvider);
+    fakeTimers();
+    const upload = client.post('/slow', new FormData());
+    expect(await outcomes(upload, [600_000])).toEqual(['open']);
+    service.answer();
+    await expect(upload).resolves.toMatchObject({ status: 200, data: { ok: true } });
+
+    const limited = client.post('/slow', new FormData(), { sendTimeout: 5_000 });
+    expect(await outcomes(limited, [29_999, 30_000])).toEqual(['open', 'receiveTimeout']);
+    const timed = client.get('/slow', { receiveTimeout: 2_000 });
+    expect(await outcomes(timed, [11_999, 12_000])).toEqual(['open', 'receiveTimeout']);
   });
 });
 
@@ -221,7 +372,11 @@ describe('replies', () => {
       ),
     );
     const client = testStore().store.get(dioProvider);
-    await expect(client.get('/broken')).rejects.toMatchObject({ code: 'ERR_BAD_RESPONSE' });
+    await expect(client.get('/broken')).rejects.toMatchObject({
+      kind: 'unknown',
+      message: '服务器返回的数据无法解析',
+      response: undefined,
+    });
     await expect(client.get('/bad')).rejects.toMatchObject({
       response: { status: 502, data: '<html>' },
     });

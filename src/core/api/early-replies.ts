@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
-import type { AxiosResponse } from 'axios';
 import type { Store } from '../state/installed-cell';
 import { sessionEndsAtom } from '../state/session-scope';
-import { roleModeQueryValue } from './client';
+import { roleModeQueryValue, type ApiResponse } from './client';
 import { dioProvider } from './dio-provider';
 
 // Requests that a first screen sends from the start-up, before the code that reads their
@@ -14,7 +13,7 @@ const KEEP_MS = 15_000;
 interface Early {
   readonly session: number;
   readonly sent: number;
-  readonly reply: Promise<AxiosResponse<unknown>>;
+  readonly reply: Promise<ApiResponse<unknown>>;
 }
 
 // Per-store memory: an atom without dependencies is computed once per store.
@@ -33,7 +32,7 @@ export function sendEarly(store: Store, path: string): void {
 }
 
 /** The reply of an early request of this path in this session and role mode, handed out once. */
-export function takeEarly(store: Store, path: string): Promise<AxiosResponse<unknown>> | undefined {
+export function takeEarly(store: Store, path: string): Promise<ApiResponse<unknown>> | undefined {
   const held = store.get(earlyAtom);
   const early = held.get(keyOf(path));
   held.delete(keyOf(path));

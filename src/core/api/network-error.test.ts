@@ -1,86 +1,80 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from './network-error';
+import { ClientFailure, type FailureKind } from './transport';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-
-function failure(
-  code: string | undefined,
-  message = '',
-  reply?: { status: number; data: unknown },
-) {
-  const response = reply && ({ ...reply, statusText: '', headers: {}, config } as AxiosResponse);
-  return new AxiosError(message, code, config, undefined, response);
+function failure(kind: FailureKind, message = '', reply?: { status: number; data: unknown }) {
+  return new ClientFailure(kind, message, reply && { ...reply, headers: {} });
 }
 
 describe('NetworkError', () => {
   it.each([
     [
       'a time-out',
-      failure('ETIMEDOUT', 'timeout'),
+      failure('receiveTimeout', 'timeout'),
       undefined,
       '服务器响应超时，请检查网络后重试',
       '连接超时',
     ],
-    ['a cancel', failure('ERR_CANCELED', 'canceled'), undefined, '请求已取消', '已取消'],
-    ['an abort', failure('ECONNABORTED', 'aborted'), undefined, '请求已取消', '已取消'],
+    ['a cancel', failure('cancel', 'canceled'), undefined, '请求已取消', '已取消'],
+    [
+      'a bad certificate',
+      failure('badCertificate', 'certificate has expired'),
+      undefined,
+      '未知错误，请稍后重试',
+      '请求失败',
+    ],
     [
       'no connection',
-      failure('ERR_NETWORK', 'Network Error'),
+      failure('connectionError', 'Failed to fetch'),
       undefined,
       '无法连接到服务器，请检查网络连接',
       '网络异常',
     ],
     [
       "another failure, with the library's own message",
-      failure('ERR_BAD_OPTION', 'bad option'),
+      failure('unknown', 'bad option'),
       undefined,
       '未知错误，请稍后重试',
       '请求失败',
     ],
     [
       'another failure without one',
-      failure(undefined),
+      failure('unknown'),
       undefined,
       '未知错误，请稍后重试',
       '请求失败',
     ],
     [
       'a 502 HTML page',
-      failure('ERR_BAD_RESPONSE', '', { status: 502, data: '<html>' }),
+      failure('badResponse', '', { status: 502, data: '<html>' }),
       502,
       '请求失败',
       '502',
     ],
     [
       'a 404 with only "detail"',
-      failure('ERR_BAD_REQUEST', '', { status: 404, data: { detail: '不存在' } }),
+      failure('badResponse', '', { status: 404, data: { detail: '不存在' } }),
       404,
       '不存在',
       '404',
     ],
     [
       'a 400 with "error" null',
-      failure('ERR_BAD_REQUEST', '', { status: 400, data: { error: null, message: '手机号错误' } }),
+      failure('badResponse', '', { status: 400, data: { error: null, message: '手机号错误' } }),
       400,
       '手机号错误',
       '400',
     ],
     [
       'a 400 with field errors',
-      failure('ERR_BAD_REQUEST', '', { status: 400, data: { error: ['太短', '必填'] } }),
+      failure('badResponse', '', { status: 400, data: { error: ['太短', '必填'] } }),
       400,
       '太短；必填',
       '400',
     ],
     [
       'a 500 with an empty object',
-      failure('ERR_BAD_RESPONSE', '', { status: 500, data: {} }),
+      failure('badResponse', '', { status: 500, data: {} }),
       500,
       '请求失败',
       '500',

@@ -1,22 +1,10 @@
-import axios, { type AxiosError } from 'axios';
 import { isJsonObject, textForm } from '../json/readers';
+import { ClientFailure, type FailureKind } from './transport';
 
-/** The kinds of failure of the shared client. */
-export type FailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'unknown';
-
-/** A failure of the shared client: axios's own error type. */
-export type ClientFailure = AxiosError;
+export { ClientFailure, type FailureKind } from './transport';
 
 export function isClientFailure(error: unknown): error is ClientFailure {
-  return axios.isAxiosError(error);
+  return error instanceof ClientFailure;
 }
 
 /** The decoded body of a failed request's reply, if the failure had a reply. */
@@ -25,17 +13,7 @@ export function failureReplyBody(error: unknown): unknown {
 }
 
 export function failureKind(error: ClientFailure): FailureKind {
-  if (axios.isCancel(error) || error.code === 'ERR_CANCELED' || error.code === 'ECONNABORTED') {
-    return 'cancel';
-  }
-  // The client reports every time-out as a receive time-out (see the client's time-outs).
-  if (error.code === 'ETIMEDOUT') return 'receiveTimeout';
-  if (error.response) {
-    const { status } = error.response;
-    return status >= 200 && status < 300 ? 'unknown' : 'badResponse';
-  }
-  if (error.code === 'ERR_NETWORK') return 'connectionError';
-  return 'unknown';
+  return error.kind;
 }
 
 /** A short Chinese name of a failure kind, for messages that name it. */

@@ -1,19 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../../core/api/network-error';
+import { ClientFailure } from '../../core/api/transport';
 import { ErrorView } from './error-view';
 
 function replyError(status: number) {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return new AxiosError('', 'ERR_BAD_RESPONSE', config, undefined, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: {},
-  });
+  return new ClientFailure('badResponse', '', { status, headers: {}, data: {} });
 }
 
 describe('ErrorView', () => {

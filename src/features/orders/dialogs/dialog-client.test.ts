@@ -10,6 +10,7 @@ interface Seen {
   url: URL;
   headers: Record<string, string>;
   body: string;
+  credentials: RequestCredentials;
 }
 
 function recordAll(reply: () => Response = () => HttpResponse.json({ status: 'success' })) {
@@ -21,6 +22,7 @@ function recordAll(reply: () => Response = () => HttpResponse.json({ status: 'su
         url: new URL(request.url),
         headers: Object.fromEntries(request.headers.entries()),
         body: await request.text(),
+        credentials: request.credentials,
       });
       return reply();
     }),
@@ -38,7 +40,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('the order dialogs’ client', () => {
-  it('sends a GET to the full URL with the bearer header only: no role mode, no body type', async () => {
+  it('sends a GET to the full URL with the bearer header only: no role mode, no body type, no cookies', async () => {
     const seen = recordAll();
     await new DialogClient('tok-1').get('/wx/profit/inwork/', { order_id: 12 });
     expect(seen).toHaveLength(1);
@@ -47,6 +49,7 @@ describe('the order dialogs’ client', () => {
     expect(request!.url.href).toBe(`${window.location.origin}/wx/profit/inwork/?order_id=12`);
     expect(request!.headers.authorization).toBe('Bearer tok-1');
     expect(request!.headers['content-type']).toBeUndefined();
+    expect(request!.credentials).toBe('omit');
   });
 
   it('sends a POST with a JSON body and its content type', async () => {

@@ -1,15 +1,15 @@
-import axios from 'axios';
 import { API_BASE_URL, isServiceUrl } from '../../../core/api/config';
+import { ClientFailure, exchange, isSuccessStatus } from '../../../core/api/transport';
 import { decodeJsonKeepingKeyOrder } from '../../../core/json/ordered-json';
 import { replyText } from '../../../core/api/envelopes';
 import { isJsonObject, textForm, type JsonObject } from '../../../core/json/readers';
 
 /*
- * The order dialogs talk to the service on a client of their own: a plain axios instance made for
- * each request to the service's full URL, with none of the shared client's hooks. So no cookies,
- * no "role_mode", no time-outs, and a 401 is a failure like any other: the dialog shows it, the session stays. The
- * token the opening page handed in goes only to the service's own origin, and nothing here prints
- * it or a request (whose headers hold it).
+ * The order dialogs talk to the service on a client of their own: plain requests to the
+ * service's full URL, with none of the shared client's hooks. So no cookies (not even on the
+ * page's own origin), no "role_mode", no time-outs, and a 401 is a failure like any other: the
+ * dialog shows it, the session stays. The token the opening page handed in goes only to the
+ * service's own origin, and nothing here prints it or a request (whose headers hold it).
  */
 
 /** The decoded reply body, objects keeping their key order; `undefined` when it is not JSON. */
@@ -28,9 +28,8 @@ function stringValues(query: Query): Record<string, string> {
   return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
 }
 
-function decodeBody(data: unknown): DialogReplyBody {
-  if (typeof data !== 'string') return undefined;
-  return decodeJsonKeepingKeyOrder(data)?.value;
+function decodeBody(text: string): DialogReplyBody {
+  return decodeJsonKeepingKeyOrder(text)?.value;
 }
 
 export class DialogClient {
@@ -51,8 +50,8 @@ export class DialogClient {
 
   /**
    * A multipart form; the browser writes its content type with the boundary. Unlike the other
-   * requests it has a time limit, so that an upload that stalls ends instead of keeping the
-   * dialog busy.
+   * requests it has a time limit, on the upload and again on the reply's body, so that an upload
+   * that stalls ends instead of keeping the dialog busy.
    */
   async postForm(path: string, form: FormData, timeoutMs: number): Promise<DialogReplyBody> {
     return this.send('POST', serviceUrl(path, undefined), form, timeoutMs);
@@ -65,24 +64,26 @@ export class DialogClient {
     timeoutMs = 0,
   ): Promise<DialogReplyBody> {
     if (!isServiceUrl(url)) throw new Error('not the service');
-    const headers: Record<string, string | false> = { Authorization: `Bearer ${this.token}` };
-    if (typeof body === 'string') headers['Content-Type'] = 'application/json';
-    // axios would give a POST without a body a form type, which the service refuses.
-    if (body === undefined) headers['Content-Type'] = false;
-    const reply = await axios.create().request<string>({
-      // fetch, because it can leave the cookies out also on the page's own origin.
-      adapter: 'fetch',
+    const headers = new Headers({ Authorization: `Bearer ${this.token}` });
+    // No body, no content type: the service refuses a form type on a POST without a body.
+    if (typeof body === 'string') headers.set('Content-Type', 'application/json');
+    const reply = await exchange({
       method,
       url,
       headers,
-      data: body,
-      timeout: timeoutMs,
-      // The text as it came: the body is decoded here, keeping the key order.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      withCredentials: false,
+      body,
+      credentials: 'omit',
+      replyLimit: timeoutMs,
+      bodyLimit: timeoutMs,
     });
-    return decodeBody(reply.data);
+    // The text as it came, decoded here to keep the key order.
+    const data = decodeBody(reply.body as string);
+    if (isSuccessStatus(reply.status)) return data;
+    throw new ClientFailure('badResponse', `status ${reply.status}`, {
+      data,
+      status: reply.status,
+      headers: reply.headers,
+    });
   }
 }
 
@@ -91,13 +92,13 @@ export class DialogClient {
  * one, else `fallback`.
  */
 export function failedReplyMessage(error: unknown, fallback = '网络错误'): string {
-  if (!axios.isAxiosError(error) || error.response === undefined) return fallback;
-  return replyMessage(decodeBody(error.response.data)) ?? fallback;
+  if (!(error instanceof ClientFailure) || error.response === undefined) return fallback;
+  return replyMessage(error.response.data) ?? fallback;
 }
 
 /** A request that ran out of its time limit. */
 export function isTimeout(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.code === 'ETIMEDOUT';
+  return error instanceof ClientFailure && error.kind === 'receiveTimeout';
 }
 
 /** The "message" text of a reply, if it has one that says something. */

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dioProvider } from '../../../core/api/dio-provider';
 import { AuthNotifier } from '../../../core/auth/auth-state';
 import { storedSession } from '../../../test/app-test-kit';
 import { openRoute } from '../../../test/open-route';
@@ -390,28 +388,19 @@ describe('recognition from a photo', () => {
   });
 
   it('gives up after the upload limits with the dialog closed', async () => {
-    service();
-    const { platform, store } = await open();
+    // The service takes the photo and never answers.
+    service({ 'post /wx/ocr/license-plate/': () => delay('infinite').then(() => new Response()) });
+    const { platform } = await open();
     platform.picturePicker.next = { jpeg: new Blob([new Uint8Array([1])]) };
     await screen.findByRole('button', { name: '拍照识别车牌号' });
-    // The test's network answers at once; a browser's request gives up after its time-out.
-    const limits: unknown[] = [];
-    store.get(dioProvider).defaults.adapter = (config) => {
-      limits.push([config.timeout, config.sendTimeout, config.receiveTimeout]);
-      return new Promise((_, reject) =>
-        setTimeout(
-          () => reject(new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config)),
-          config.timeout,
-        ),
-      );
-    };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByRole('button', { name: '拍照识别车牌号' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('dialog', { name: '正在识别车牌...' })).toBeInTheDocument();
     // The connect limit, then 30 s to send and 30 s to receive.
-    expect(limits).toEqual([[70_000, 30_000, 30_000]]);
-    await act(() => vi.advanceTimersByTimeAsync(70_000));
+    await act(() => vi.advanceTimersByTimeAsync(69_999));
+    expect(screen.getByRole('dialog', { name: '正在识别车牌...' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
     vi.useRealTimers();
     expect(await screen.findByText('识别失败')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();

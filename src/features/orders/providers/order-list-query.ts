@@ -98,6 +98,7 @@ export function readProfitStatus(body: unknown): Map<number, boolean> | undefine
 export function requestFailureMessage(error: unknown): string {
   if (!isClientFailure(error)) return LOAD_FAILED;
   const body: unknown = error.response?.data;
-  if (!error.response && error.code === 'ERR_BAD_RESPONSE') return LOAD_FAILED;
+  // A success that fails to decode is the one failure of this kind that a request meets.
+  if (error.kind === 'unknown') return LOAD_FAILED;
   return (isJsonObject(body) ? readText(body.message) : undefined) ?? NETWORK_FAILED;
 }
