@@ -197,6 +197,39 @@ describe('the statement page', () => {
     expect(await screen.findByText('流水号: MT3')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a server error', () => HttpResponse.json({ error: '服务器内部错误' }, { status: 500 })],
+    ['a list of the wrong shape', () => ({ status: 'success', data: { orders: [] } })],
+    ['a refusal', () => ({ status: 'error', message: '查询失败' })],
+  ])('shows no figures and offers no settlement after %s', async (_name, failure) => {
+    let failing = true;
+    const api = service(() =>
+      failing ? failure() : { status: 'success', data: [order(3, '3.00')] },
+    );
+    await open('刘总');
+    expect(await screen.findByRole('button', { name: '重试' })).toBeInTheDocument();
+    const summary = screen.getByRole('region', { name: '待结账单' });
+    expect(within(summary).getAllByText('--')).toHaveLength(2);
+    expect(within(summary).queryByText('0')).toBeNull();
+    expect(within(summary).queryByText('¥0.00')).toBeNull();
+    const settle = screen.getByRole('button', { name: '一次结清' });
+    expect(settle).toBeDisabled();
+    await userEvent.click(settle);
+    expect(screen.queryByText('没有待结订单')).toBeNull();
+
+    // Once loaded, a failed reload keeps the figures and the orders they count.
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('流水号: MT3');
+    failing = true;
+    await pickStartToday();
+    await waitFor(() => expect(api.seen.lists).toHaveLength(3));
+    await waitFor(() => expect(settle).toBeEnabled());
+    expect(within(summary).getByText('1')).toBeInTheDocument();
+    expect(within(summary).getByText('¥3.00')).toBeInTheDocument();
+    expect(screen.getByText('流水号: MT3')).toBeInTheDocument();
+  });
+
   it('in viewer mode shows the shared statement only, without actions, dates or a token request', async () => {
     const api = service(() => ({ status: 'success', data: [] }));
     await open('刘总', 'abc');
