@@ -91,7 +91,7 @@ describe('the customer list and the statement', () => {
       .locator('[class*="scroller"]')
       .evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await expect.poll(() => shownCount(page)).toBeGreaterThan(20);
-    expect(await shownPage(page).getByText('✅ 已全部结清').count()).toBe(0);
+    expect(await shownPage(page).getByText('已全部结清').count()).toBe(0);
 
     await search(page, '刘总');
     await expect.poll(() => cards(page).count()).toBe(1);

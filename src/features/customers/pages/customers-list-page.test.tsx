@@ -87,7 +87,10 @@ describe('the customer list', () => {
     const zhang = await screen.findByRole('article', { name: '张三' });
     expect(screen.getByRole('heading', { name: '我的客户共 2 位' })).toBeInTheDocument();
     expect(within(zhang).getByText('已关联')).toBeInTheDocument();
-    expect(within(zhang).getByText('✅ 已全部结清')).toBeInTheDocument();
+    // The mark is the app's own drawing, not an emoji that a phone may lack the font for.
+    const settled = within(zhang).getByText('已全部结清');
+    expect(settled.textContent).toBe('已全部结清');
+    expect(settled.querySelector('svg')).not.toBeNull();
     expect(within(zhang).getByRole('button', { name: '重新关联' })).toBeInTheDocument();
     const nameless = screen.getByRole('article', { name: '-' });
     expect(within(nameless).getByText('未关联微信')).toBeInTheDocument();
