@@ -62,6 +62,25 @@ describe('ToastUtils', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('floats clear of a bar of controls at the bottom of the screen', () => {
+    mountHost();
+    act(() => ToastUtils.show('无遮挡'));
+    // Without such a bar it keeps its place above the tab bar.
+    expect(screen.getByRole('status').style.bottom).toBe('');
+
+    const controls = document.createElement('div');
+    controls.setAttribute('data-bottom-bar', '');
+    controls.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 0, y: 700, width: 390, height: 66 });
+    document.body.append(controls);
+    try {
+      act(() => ToastUtils.show('请输入商户或项目名称'));
+      expect(screen.getByRole('status').style.bottom).toBe(`${window.innerHeight - 700 + 8}px`);
+    } finally {
+      controls.remove();
+    }
+  });
+
   it('unmounts its navigator with the host', () => {
     const { unmount } = mountHost();
     expect(ToastUtils.navigatorKey.current).not.toBeNull();

@@ -144,7 +144,7 @@ function OutlayForm({ edit, staffs }: { edit: OutlayEdit; staffs: SettleStaffs }
         <StaffSection payees={staffs.payees} payeeId={payeeId} onPick={setPayeeId} />
         <NoteSection note={note} onChange={setNote} />
       </div>
-      <div className={styles.submitBar}>
+      <div className={styles.submitBar} data-bottom-bar>
         <button
           type="button"
           className={styles.submit}
