@@ -101,6 +101,21 @@ describe('recording an expense', () => {
     expect(navigation.pop).toHaveBeenCalledWith(true);
   });
 
+  it('works where the browser offers no randomUUID, as over plain http', async () => {
+    const cryptoType = Object.getPrototypeOf(crypto) as object;
+    const randomUUID = Object.getOwnPropertyDescriptor(cryptoType, 'randomUUID');
+    Reflect.deleteProperty(cryptoType, 'randomUUID');
+    try {
+      expect('randomUUID' in crypto).toBe(false);
+      service();
+      renderPage(OutlayCreatePage.fromExtra(null));
+      await userEvent.click(await screen.findByRole('button', { name: '+ 添加明细' }));
+      expect(screen.getByRole('group', { name: '明细 2' })).toBeInTheDocument();
+    } finally {
+      if (randomUUID) Object.defineProperty(cryptoType, 'randomUUID', randomUUID);
+    }
+  });
+
   it('keeps the input when the reply refuses the save in its envelope, and sends one save a tap', async () => {
     const api = service();
     api.replies.save = { status: 'error', message: '该员工没有结算权限，不能作为支出人' };
