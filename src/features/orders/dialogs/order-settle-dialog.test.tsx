@@ -117,6 +117,8 @@ describe('the settlement dialog', () => {
       fireEvent.click(confirm());
       const shown = await screen.findByText('余额不足', {}, { timeout: 1500 });
       expect(screen.queryByText('请输入有效金额')).toBeNull();
+      // The bar's clock starts in its effect, which the page may not have run yet.
+      await act(async () => {});
       act(() => {
         vi.advanceTimersByTime(LONG_SNACK_BAR_MS - 100);
       });
