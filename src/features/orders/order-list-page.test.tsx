@@ -7,6 +7,12 @@ import { server } from '../../test/msw';
 import { storedSession } from '../../test/app-test-kit';
 import { renderPage } from '../../test/render-page';
 import { OrderListPage } from './order-list-page';
+// The page loads each dialog's code on its first opening. Compiled here, before the tests: on a
+// busy machine compiling them on demand outlasts any wait for a dialog.
+import './dialogs/order-image-dialog';
+import './dialogs/order-profit-dialog';
+import './dialogs/order-review-dialog';
+import './dialogs/order-settle-dialog';
 import { orderListProvider, orderListRefreshProvider } from './providers/order-list-notifier';
 
 const inWork = {
