@@ -146,11 +146,11 @@ describe('the statement page', () => {
     }));
     await open('刘总');
     expect(await screen.findByText('暂无待结订单')).toBeInTheDocument();
-    // Each message is looked for from before the tap: it shows for a second of the clock on the
-    // wall, which a busy machine may spend before the tap's promise settles.
+    // Each message is looked for from before the tap, and counts once it has shown: it shows for
+    // a second of the clock on the wall, which a busy machine may spend before the test looks.
     const nothing = screen.findByText('没有待结订单');
     await userEvent.click(screen.getByRole('button', { name: '一次结清' }));
-    expect(await nothing).toBeInTheDocument();
+    expect(await nothing).toHaveTextContent('没有待结订单');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.seen.settled).toEqual([]);
 
@@ -160,7 +160,7 @@ describe('the statement page', () => {
     await userEvent.click(screen.getByRole('button', { name: '一次结清' }));
     const refused = screen.findByText('没有结算权限');
     await userEvent.click(screen.getByRole('button', { name: '确定结清' }));
-    expect(await refused).toBeInTheDocument();
+    expect(await refused).toHaveTextContent('没有结算权限');
     expect(screen.getByText('流水号: MT1')).toBeInTheDocument();
   });
 
