@@ -85,6 +85,16 @@ describe('the feed', () => {
     expect(await card.getByRole('button', { name: '取消点赞' }).textContent()).toContain('1');
     await shownPage(page).getByRole('button', { name: '我收藏的' }).click();
     await expect.poll(() => cardTexts(page)).toEqual([expect.stringContaining('雨季来临')]);
+
+    // Unliked on the post page, the card under 我收藏的 shows it on coming back.
+    await card.click();
+    await page.waitForURL('**/post/*');
+    await shownPage(page).getByRole('button', { name: '点赞 1' }).click();
+    await shownPage(page).getByRole('button', { name: '点赞 0' }).waitFor();
+    await page.goBack();
+    const unliked = card.getByRole('button', { name: '点赞', exact: true });
+    await unliked.waitFor();
+    expect(await unliked.textContent()).toContain('0');
     await close();
   });
 
