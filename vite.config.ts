@@ -48,6 +48,10 @@ export default defineConfig(({ mode }) => ({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts'],
+          // Every start seeds accounts and every sign-in hashes a password at its real cost:
+          // seconds on a busy machine.
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
       {

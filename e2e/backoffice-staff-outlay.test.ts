@@ -43,6 +43,16 @@ describe('the owner’s expenses', () => {
     const { page, context } = await phoneOf(await signIn(env.standIn, OWNER_TEL), '/profile');
     await shownPage(page).getByRole('button', { name: '登记支出' }).click();
     let form = shownPage(page);
+    // Its messages leave the save button free to tap.
+    const save = form.getByRole('button', { name: '登记支出' });
+    await save.click();
+    const message = page.getByRole('status').filter({ hasText: '请输入商户或项目名称' });
+    await message.waitFor();
+    const [bar, button] = [
+      (await message.locator('div').boundingBox())!,
+      (await save.boundingBox())!,
+    ];
+    expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
     await form.getByLabel('商户或项目名称').fill('端到端配件行');
     await form.getByRole('group', { name: '明细 1' }).getByLabel('支出内容').fill('刹车片');
     await form.getByRole('group', { name: '明细 1' }).getByLabel('0.00').fill('180.5');

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MECHANIC_TEL, openPhone, OWNER_TEL, shownPage, signIn } from './harness';
+import { decodePng, dividers, inkLines, pictureBytes } from './picture-layout';
 import { standInForTests } from './suite';
 
 const env = standInForTests();
@@ -79,6 +80,17 @@ describe('the order detail page', () => {
       width: Math.round(width * 3),
     });
     expect(saved.signature).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+
+    // Laid out as on screen: the customer and the date on one line, every text below the shop's
+    // name 20 clear of the sides.
+    const drawn = await decodePng(await pictureBytes(page, 'saved'));
+    const scale = drawn.width / width;
+    const lines = dividers(drawn, 20 * scale);
+    expect(inkLines(drawn, lines[0]!.bottom + 1, lines[1]!.top - 1, 3 * scale)).toHaveLength(1);
+    for (const line of inkLines(drawn, lines[0]!.bottom + 1, drawn.height - 1, 3 * scale)) {
+      expect(line.left).toBeGreaterThan(19 * scale);
+      expect(line.right).toBeLessThan(drawn.width - 19 * scale);
+    }
 
     await shownPage(page).getByRole('button', { name: '分享' }).click();
     await page.waitForFunction(() => window.__mopaTest!.share.shared.length === 1);

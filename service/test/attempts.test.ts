@@ -60,6 +60,8 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.0.1', OWNER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  // Forty-odd sign-ins, each hashing the password at its real cost: seconds of work on a busy
+  // machine, more than the default time of a test.
   it('count per address across phone numbers, registered or not, and never count successes', async () => {
     const address = '10.0.1.1';
     for (let i = 0; i < ADDRESS_ATTEMPTS; i += 1) {
@@ -73,7 +75,7 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.1.2', PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom(address, PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('let no more guesses through when they come all at once', async () => {
     const tel = '13900099999';

@@ -247,7 +247,7 @@ describe('saving and deleting an expense', () => {
     expect(row).toEqual({ order_price: '99.90', order_detail: '{"items":[]}' });
   });
 
-  it('keeps the stored payee of an edited expense, though the payee may no longer settle', async () => {
+  it('refuses a payee who may not settle on every save, also the one an edited expense holds', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
     const painter = staffId('张伟');
     const stored = db()
@@ -256,16 +256,18 @@ describe('saving and deleting an expense', () => {
          VALUES (1, '旧支出', '5.00', ?, '2026-01-02 08:00')`,
       )
       .run(painter).lastInsertRowid;
-    const reply = await save(
-      token,
+    const refusal = { status: 'error', message: '该员工没有结算权限，不能作为支出人' };
+    for (const body of [
       newExpense({ id: Number(stored), payee_staff_id: painter, order_detail: { items: [] } }),
-    );
-    expect(reply.json()).toMatchObject({ status: 'success' });
-    const fresh = await save(token, newExpense({ payee_staff_id: painter }));
-    expect(fresh.json()).toEqual({
-      status: 'error',
-      message: '该员工没有结算权限，不能作为支出人',
-    });
+      newExpense({ payee_staff_id: painter }),
+    ]) {
+      const count = countExpenses();
+      const reply = await save(token, body);
+      expect([reply.statusCode, reply.json()]).toEqual([400, refusal]);
+      expect(countExpenses()).toBe(count);
+    }
+    const row = db().prepare('SELECT guest_name FROM expenses WHERE id = ?').get(stored);
+    expect(row).toEqual({ guest_name: '旧支出' });
   });
 
   it('refuses a member without the right, in the envelope, and stores nothing', async () => {

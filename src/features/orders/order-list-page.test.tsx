@@ -7,6 +7,12 @@ import { server } from '../../test/msw';
 import { storedSession } from '../../test/app-test-kit';
 import { renderPage } from '../../test/render-page';
 import { OrderListPage } from './order-list-page';
+// The page loads each dialog's code on its first opening. Compiled here, before the tests: on a
+// busy machine compiling them on demand outlasts any wait for a dialog.
+import './dialogs/order-image-dialog';
+import './dialogs/order-profit-dialog';
+import './dialogs/order-review-dialog';
+import './dialogs/order-settle-dialog';
 import { orderListProvider, orderListRefreshProvider } from './providers/order-list-notifier';
 
 const inWork = {
@@ -63,43 +69,32 @@ async function openTab(q: string | null = null, session = storedSession()) {
 }
 
 describe('the orders tab', () => {
-  it('opens each order dialog with the stored token, the photos titled by the vehicle', async () => {
+  // One case a dialog: each is a page's worth of work for a busy machine.
+  it.each([
+    ['结算', '订单结算', '/wx/staffs/', '获取员工失败', '取消'],
+    ['完工审核', '完工审核', '/wx/order/review/', '稍后再试', '关闭'],
+    ['施工', '参与施工', '/wx/profit/inwork/', '稍后再试', '取消'],
+    // The photos are titled by the vehicle.
+    ['订单配图', '订单配图', '/wx/order/*/images/', '宝马X5', '关闭'],
+  ])('opens the dialog of "%s" with the stored token', async (button, title, path, text, close) => {
     service();
     const tokens: string[] = [];
-    const load = (path: string) =>
+    server.use(
       http.get(`*${path}`, ({ request }) => {
         tokens.push(`${path} ${request.headers.get('authorization')}`);
         return HttpResponse.json({ status: 'error', message: '稍后再试' });
-      });
-    server.use(
-      load('/wx/staffs/'),
-      load('/wx/order/review/'),
-      load('/wx/profit/inwork/'),
-      load('/wx/order/*/images/'),
+      }),
     );
     await openTab();
     const card = screen.getByRole('article', { name: '王先生' });
-    const opens: [string, string, string, string][] = [
-      ['结算', '订单结算', '获取员工失败', '取消'],
-      ['完工审核', '完工审核', '稍后再试', '关闭'],
-      ['施工', '参与施工', '稍后再试', '取消'],
-      ['订单配图', '订单配图', '宝马X5', '关闭'],
-    ];
-    for (const [button, title, text, close] of opens) {
-      await userEvent.click(within(card).getByRole('button', { name: button }));
-      // Each dialog's code loads when it is first opened.
-      const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
-      expect(await within(dialog).findByText(text)).toBeInTheDocument();
-      await userEvent.click(within(dialog).getByRole('button', { name: close }));
-      expect(screen.queryByRole('dialog')).toBeNull();
-    }
-    expect(tokens).toEqual([
-      '/wx/staffs/ Bearer token-1',
-      '/wx/order/review/ Bearer token-1',
-      '/wx/profit/inwork/ Bearer token-1',
-      '/wx/order/*/images/ Bearer token-1',
-    ]);
-  }, 15_000);
+    await userEvent.click(within(card).getByRole('button', { name: button }));
+    // Each dialog's code loads when it is first opened.
+    const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
+    expect(await within(dialog).findByText(text)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: close }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tokens).toEqual([`${path} Bearer token-1`]);
+  });
 
   it('opens no dialog without a stored token', async () => {
     service();

@@ -277,13 +277,25 @@ export async function toggleCounter(
   }
 }
 
+/** Sets a post's counter in every feed list that holds it: one value wherever it shows. */
+export function setListedCounter(
+  store: Store,
+  id: number,
+  counter: Counter,
+  on: boolean,
+  count: number,
+): void {
+  LISTS.forEach((cell) =>
+    cell.notifier(store).replacePost(id, (post) => withCounter(post, counter, on, count)),
+  );
+}
+
 /** Likes or favourites a post in every feed list that holds it. */
 export function togglePostCounter(store: Store, id: number, counter: Counter): Promise<void> {
-  const notifiers = LISTS.map((cell) => cell.notifier(store));
-  const post = notifiers.map((n) => n.find(id)).find((p) => p !== undefined);
+  const post = LISTS.map((cell) => cell.notifier(store).find(id)).find((p) => p !== undefined);
   if (!post) return Promise.resolve();
   return toggleCounter(store, post, counter, (on, count) =>
-    notifiers.forEach((n) => n.replacePost(id, (p) => withCounter(p, counter, on, count))),
+    setListedCounter(store, id, counter, on, count),
   );
 }
 

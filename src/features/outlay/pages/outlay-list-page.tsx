@@ -52,7 +52,7 @@ function StatsPanel({ totals }: { totals: OutlayListState['totals'] }) {
     <section className={styles.stats} aria-label="支出统计">
       <div className={styles.stat}>
         <span className={styles.statLabel}>本期总支出</span>
-        <span className={styles.statValue}>¥{totals?.amount ?? '--'}</span>
+        <span className={styles.statValue}>{totals ? `¥${totals.amount}` : '--'}</span>
       </div>
       <div className={styles.stat}>
         <span className={styles.statLabel}>支出笔数</span>
