@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { firstScreens } from './scripts/first-screens.ts';
 import { installableApp } from './scripts/pwa.ts';
-import { preloadStart } from './scripts/vite-plugins.ts';
+import { preloadStart, themeColors } from './scripts/vite-plugins.ts';
 import { LANDING_PAGES, PAGE_FILES_ID } from './src/app/landing-pages.ts';
+import { themeStyleSheet } from './src/core/theme/app-theme.ts';
 
 // The stand-in service that `npm run dev` proxies the API to.
 const standInUrl = process.env.STAND_IN_URL ?? 'http://localhost:8081';
@@ -11,7 +13,9 @@ const proxied = ['/api', '/wx', '/captcha', '/static', '/media'];
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    themeColors(themeStyleSheet),
     preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID),
+    firstScreens(),
     installableApp(),
   ],
   // The end-to-end build carries the test hooks and goes to a folder of its own.
