@@ -1,5 +1,6 @@
 import './core/theme/theme.css';
 import 'virtual:theme-colors.css';
+import './app/first-screen.css';
 import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
 import { startFirstScreen } from './app/first-screen';
 import { createAppStore } from './app/store';
