@@ -84,6 +84,8 @@ export function CaptchaWidget({ ref }: { ref?: Ref<CaptchaWidgetState> }) {
           src={picture.src}
           alt="验证码"
           data-load={picture.count}
+          // The page's own picture comes ahead of the scripts, which take the page over later.
+          fetchPriority="high"
           onError={picture.src === pagePicture ? () => void load() : undefined}
         />
       ) : (
