@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import { authProvider } from '../core/auth/auth-state';
-import { pageCaptchaAtom, pageCaptchaUrl } from '../features/auth/page-captcha';
+import { pageCaptchaAtom, PAGE_CAPTCHA_URL } from '../features/auth/page-captcha';
 import { testPlatform } from '../test/app-test-kit';
 import type { FirstScreen } from './first-screen-markup';
 import { LANDING_PAGES, type LandingPath } from './landing-pages';
@@ -30,7 +30,7 @@ export async function renderFirstScreen(
   if (signedIn) {
     store.set(authProvider, { isLoggedIn: true, userId: null, tel: null });
   } else {
-    store.set(pageCaptchaAtom, pageCaptchaUrl());
+    store.set(pageCaptchaAtom, PAGE_CAPTCHA_URL);
     // The page renders in this pass, as in the app's first render.
     await loadLandingChunk(path);
   }

@@ -3,7 +3,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { authProvider } from '../core/auth/auth-state';
 import type { Store } from '../core/state/installed-cell';
-import { pageCaptchaAtom, pageCaptchaUrl } from '../features/auth/page-captcha';
+import { pageCaptchaAtom, PAGE_CAPTCHA_URL } from '../features/auth/page-captcha';
 import { reportUiError } from './error-reporting';
 import { drawnFirstScreen, takenOver } from './first-screen-markup';
 import { MopaApp } from './mopa-app';
@@ -45,7 +45,7 @@ export async function renderApp(store: Store, container: HTMLElement, firstPath:
     </Provider>
   );
   if (drawn?.path === firstPath && !drawn.signedIn && !signedIn) {
-    store.set(pageCaptchaAtom, pageCaptchaUrl());
+    store.set(pageCaptchaAtom, PAGE_CAPTCHA_URL);
     hydrateRoot(container, app, options);
   } else {
     createRoot(container, options).render(app);

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { roleModeQueryValue } from '../../core/api/client';
 import { API_BASE_URL } from '../../core/api/config';
 import { Endpoints } from '../../core/api/endpoints';
 
@@ -11,7 +10,8 @@ import { Endpoints } from '../../core/api/endpoints';
  */
 export const pageCaptchaAtom = atom<string | null>(null);
 
-/** The address of the page's own picture, with what the shared client adds to every request. */
-export function pageCaptchaUrl(): string {
-  return `${API_BASE_URL}${Endpoints.captcha}?role_mode=${roleModeQueryValue}`;
-}
+/**
+ * The address of the page's own picture: drawn into the page once, at build time, so fixed; with
+ * the role mode the shared client sends at a launch, which starts as the shop's.
+ */
+export const PAGE_CAPTCHA_URL = `${API_BASE_URL}${Endpoints.captcha}?role_mode=merchant`;
