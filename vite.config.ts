@@ -1,18 +1,33 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { firstScreens } from './scripts/first-screens.ts';
 import { installableApp } from './scripts/pwa.ts';
-import { preloadStart } from './scripts/vite-plugins.ts';
+import { preloadStart, themeColors } from './scripts/vite-plugins.ts';
 import { LANDING_PAGES, PAGE_FILES_ID } from './src/app/landing-pages.ts';
+import { themeStyleSheet } from './src/core/theme/app-theme.ts';
 
 // The stand-in service that `npm run dev` proxies the API to.
 const standInUrl = process.env.STAND_IN_URL ?? 'http://localhost:8081';
 const proxied = ['/api', '/wx', '/captcha', '/static', '/media'];
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, isSsrBuild }) => ({
   plugins: [
     react(),
-    preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID),
-    installableApp(),
+    themeColors(themeStyleSheet),
+    // The build of the module that draws the first screens needs only the app's own sources.
+    ...(isSsrBuild
+      ? []
+      : [
+          preloadStart('src/app/render-app.tsx', LANDING_PAGES, PAGE_FILES_ID),
+          firstScreens({
+            renderModule: 'src/app/first-screen-render.tsx',
+            pageFilesId: PAGE_FILES_ID,
+            // The installed app starts at "/", which is the orders tab for a kept session (and
+            // the sign-in page otherwise, which hides a tab's screen until it is drawn).
+            leadingTo: { '/': '/orders' },
+          }),
+          installableApp(),
+        ]),
   ],
   // The end-to-end build carries the test hooks and goes to a folder of its own.
   build: {

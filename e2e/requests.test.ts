@@ -5,12 +5,17 @@ import { standInForTests } from './suite';
 
 const env = standInForTests();
 
-/** The service requests the page sends (the app's client sends them all as XHR), as "GET /path". */
+/**
+ * The service requests the page sends, as "GET /path": the app's client sends them as XHR, and
+ * a sign-in page's HTML asks for its first captcha picture itself.
+ */
 function recordRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() !== 'xhr' && request.resourceType() !== 'fetch') return;
-    sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    const { pathname } = new URL(request.url());
+    const type = request.resourceType();
+    if (type !== 'xhr' && type !== 'fetch' && pathname !== '/captcha/') return;
+    sent.push(`${request.method()} ${pathname}`);
   });
   return sent;
 }
@@ -31,8 +36,10 @@ describe('the requests of a journey through the profile tab', () => {
     const sent = recordRequests(page);
     await page.goto('/login');
     await shownPage(page).getByRole('img', { name: '验证码' }).waitFor();
+    await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('inert'));
     await settle(page);
-    // Signed out there is no profile to ask for.
+    // Signed out there is no profile to ask for. The picture came with the page, and the app,
+    // having taken the page over, shows that one (whose code the user types) and asks for none.
     expect(sent).toEqual(['GET /captcha/']);
 
     await signInOnPage(page, OWNER_TEL);

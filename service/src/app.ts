@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
+import { FirstScreenList } from './first-screen-pages';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { approveRoutes } from './routes/approve';
@@ -137,12 +138,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const address = app.server.address() as AddressInfo | null;
       return localAddress(address?.port ?? DEFAULT_PORT);
     };
-    await registerSafetyHeaders(app, options.publicUrl);
+    const appDir = options.appDir ?? join(repoRoot, 'dist');
+    const firstScreens = new FirstScreenList(appDir);
+    await registerSafetyHeaders(app, options.publicUrl, firstScreens);
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
+    await registerAppFiles(app, { appDir, uploadsDir, firstScreens });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes, { publicUrl });
     await app.register(billRoutes);
@@ -174,18 +177,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 }
 
 /**
- * Headers of every reply: the app page may run only its own scripts and talk only to its own
- * origin (and the service's public address), no page may frame it, no type is sniffed, and what
- * is not a file of the app is a user's data or a token, never to be stored by a cache.
+ * Headers of every reply: the app page may run only its own scripts (the files, and the inline
+ * scripts whose hashes the build lists) and talk only to its own origin (and the service's
+ * public address), no page may frame it, no type is sniffed, and what is not a file of the app
+ * is a user's data or a token, never to be stored by a cache.
  */
-async function registerSafetyHeaders(app: FastifyInstance, publicUrl: string | undefined) {
+async function registerSafetyHeaders(
+  app: FastifyInstance,
+  publicUrl: string | undefined,
+  firstScreens: FirstScreenList,
+) {
   const service = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => firstScreens.current().scriptHashes.join(' ')],
         // antd-mobile sets style attributes and adds style elements of its own.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...service],

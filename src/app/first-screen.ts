@@ -15,7 +15,8 @@ export function landingPath(location: string, isLoggedIn: boolean): string {
 /**
  * Asks for the files of a landing page that the page itself does not name (its chunk, the
  * chunks and styles that chunk needs), from the list the build writes into the page. Settles
- * when the styles have loaded or failed, so the page never shows without them.
+ * when the styles have loaded or failed, so the page never shows without them. A page drawn
+ * ahead of time names its own files already (its styles inline).
  */
 export function preloadPageFiles(path: string, page: Document = document): Promise<void> {
   let lists: unknown;
@@ -28,7 +29,7 @@ export function preloadPageFiles(path: string, page: Document = document): Promi
   if (!Array.isArray(files)) return Promise.resolve();
   const styles: Promise<void>[] = [];
   for (const file of files) {
-    if (typeof file !== 'string') continue;
+    if (typeof file !== 'string' || page.querySelector(`link[href="${file}"]`)) continue;
     const link = page.createElement('link');
     if (file.endsWith('.css')) {
       link.rel = 'stylesheet';
