@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // The app formats and reads times in the device's zone: its tests are a phone in Shanghai.
+          env: { TZ: 'Asia/Shanghai' },
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           // Component tests that type into forms run long on a busy machine.
@@ -47,6 +49,9 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'service',
           environment: 'node',
+          // The stand-in keeps the shop's time whatever the host's zone: its tests run on a host
+          // sixteen hours from Shanghai.
+          env: { TZ: 'America/Los_Angeles' },
           include: ['service/**/*.test.ts'],
         },
       },

@@ -32,6 +32,7 @@ import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
+import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +59,11 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /**
+   * The shop's time zone, an IANA name: stored times, days and months are its wall-clock times.
+   * Defaults to Asia/Shanghai; set for the whole process.
+   */
+  timeZone?: string | undefined;
   /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
   recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
@@ -96,7 +102,9 @@ function validationMessage(error: FastifyError): string {
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(options.dataDir);
+  // Before the database: a new one is seeded with times of the shop's clock.
+  setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const db = await openDatabase(options.dataDir, options.now);
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 

@@ -12,8 +12,11 @@ const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 // alter an older database, so one of another version is refused instead of failing query by query.
 const SCHEMA_VERSION = 11;
 
-/** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/**
+ * Opens (or creates) the service's database in `dataDir`; a new database gets the demo data,
+ * seeded up to the time `now` gives (milliseconds since the epoch).
+ */
+export async function openDatabase(dataDir: string, now: () => number = Date.now): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'stand-in.sqlite'));
   try {
@@ -32,7 +35,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (count === 0) await seedDemoData(db, join(dataDir, 'uploads'));
+    if (count === 0) await seedDemoData(db, join(dataDir, 'uploads'), new Date(now()));
     return db;
   } catch (error) {
     db.close();

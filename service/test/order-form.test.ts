@@ -13,7 +13,9 @@ import {
   staffOf as staffOfTel,
 } from './helpers';
 
-const service = serviceForTests({ now: () => new Date(2026, 2, 12, 9, 30).getTime() });
+// 2026-03-12 09:30 in Shanghai, in seconds since the epoch: still the 11th on the host's clock.
+const MARCH_12 = Math.floor(new Date('2026-03-12T09:30:00+08:00').getTime() / 1000);
+const service = serviceForTests({ now: () => MARCH_12 * 1000 });
 
 const tokens = {} as Record<'owner' | 'mechanic' | 'painter' | 'customer' | 'stranger', string>;
 const ids = {} as { store: number; owner: number; mechanic: number; repair: number; paint: number };
@@ -24,9 +26,6 @@ const one = <T>(sql: string, ...params: unknown[]) =>
   db()
     .prepare(sql)
     .get(...params) as T;
-
-// 2026-03-12 09:30 in Shanghai, in seconds since the epoch.
-const MARCH_12 = Math.floor(new Date('2026-03-12T09:30:00+08:00').getTime() / 1000);
 
 /** A body as the order form sends it for a new order. */
 function newOrderBody(changes: Record<string, unknown> = {}): Record<string, unknown> {

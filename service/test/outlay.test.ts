@@ -8,6 +8,7 @@ import {
   expectJsonError,
   getJson,
   serviceForTests,
+  shopYear,
   signIn,
 } from './helpers';
 
@@ -121,7 +122,7 @@ describe('the expense list', () => {
 
   it('takes both dates as whole days, alone or together, with and without a text', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
-    const year = new Date().getFullYear() - 1;
+    const year = shopYear() - 1;
     const from = `${year}-03-05`;
     const to = `${year}-03-20`;
     const inRange = (e: Expense) => e.update_time >= from && e.update_time < `${year}-03-21`;

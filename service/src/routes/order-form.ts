@@ -13,6 +13,7 @@ import { formatCents } from '../money';
 import { writeSplit } from '../order-split';
 import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
 import { requireUser } from '../session';
+import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
 import { memberOrRefuse } from './staff';
 
@@ -74,8 +75,8 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
   );
 
   const nextSerial = (storeId: number, now: Date): string => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `MT${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+    // The shop's date, as the serial's readers know it.
+    const day = `MT${minuteStamp(now).slice(0, 10).replaceAll('-', '')}`;
     const rows = serialsOfDay.all(storeId, day, `${day}:`) as { order_id: string }[];
     let last = 0;
     for (const { order_id: serial } of rows) {
