@@ -5,7 +5,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { imageExtension, storeUpload, videoExtension } from '../upload';
+import { imageExtension, refuseTruncated, storeUpload, videoExtension } from '../upload';
 import { authorStore } from './posts';
 
 export interface PostCreateOptions {
@@ -156,6 +156,7 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
         });
         if (part?.fieldname !== 'file') throw new Refusal(400, '请上传图片或视频');
         data = await part.toBuffer();
+        refuseTruncated(request, part);
       } catch (error) {
         if (error instanceof Refusal) throw error;
         const code = (error as { code?: unknown }).code;
