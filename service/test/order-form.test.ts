@@ -241,8 +241,27 @@ describe('changing an order', () => {
       loss_price: '150.00',
       update_time: '2026-03-12 09:30',
     });
-    await save(editBody(id, { order_price: '150.00', loss_price: '0.00' }));
+    await save(editBody(id, { order_price: '200.00', loss_price: '0.00' }));
     expect((await listed(id)).loss_price).toBe('0.00');
+  });
+
+  it('refuses a total below what has been paid, and changes nothing', async () => {
+    const id = await created({ order_price: '300.00', loss_price: '300.00', note: '原备注' });
+    db()
+      .prepare(
+        "INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, '100.00', ?, '2026-03-12 10:00')",
+      )
+      .run(id, ids.owner);
+    const before = await listed(id);
+    const edit = await save(
+      editBody(id, { order_price: '10.00', loss_price: '0.00', note: '改过的备注' }),
+    );
+    expect(edit).toMatchObject({
+      status: 400,
+      body: { message: '订单金额不能低于已结算的 ¥100.00' },
+    });
+    expect(await listed(id)).toEqual(before);
+    expect(before).toMatchObject({ order_price: '300.00', loss_price: '200.00', note: '原备注' });
   });
 
   it('clears a split sent empty, with its sign-ups; a finished order keeps its split', async () => {
