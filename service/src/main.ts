@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     loopbackCity: env.LOOPBACK_CITY || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: timeZone(env.SHOP_TIME_ZONE),
+    log: process.stdout,
   });
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
   console.info(`\n明途号 is running: open ${localAddress(Number(new URL(address).port))}`);

@@ -1,7 +1,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OWNER_TEL, PNG, bearer, multipartForm, serviceForTests, signIn } from './helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  OWNER_TEL,
+  PNG,
+  bearer,
+  multipartForm,
+  serviceForTests,
+  signIn,
+} from './helpers';
 import type * as Upload from '../src/upload';
 
 // What happens while a post's file is being stored, before it is recorded.
@@ -18,8 +26,12 @@ vi.mock('../src/upload', async (importOriginal) => {
   };
 });
 
-const service = serviceForTests();
+const lines: string[] = [];
+const service = serviceForTests({ log: { write: (line) => void lines.push(line) } });
 
+beforeEach(() => {
+  lines.length = 0;
+});
 afterEach(() => {
   upload.during = undefined;
 });
@@ -64,5 +76,44 @@ describe('a picture added to a post that is deleted meanwhile', () => {
     expect(added.json()).toMatchObject({ success: false, message: '动态不存在或已删除' });
     // The deleted post took its first picture with it.
     expect([postFiles(), mediaRows()]).toEqual([files - 1, rows - 1]);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the log', () => {
+  it('writes a failure with its route and stack, and no token, password or body', async () => {
+    const session = await signIn(service.app, OWNER_TEL);
+    upload.during = () =>
+      Promise.reject(
+        Object.assign(new Error('the disk is full'), { token: session.token, password: 'hunter2' }),
+      );
+    const reply = await sendMedium(session.token, { content: '不该进日志的正文' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: '服务器内部错误' });
+
+    expect(lines).toHaveLength(1);
+    const entry = JSON.parse(lines[0]!) as {
+      level: number;
+      route: string;
+      err: { message: string; stack: string; token: string; password: string };
+    };
+    expect(entry).toMatchObject({
+      level: 50,
+      route: 'POST /wx/posts/create/',
+      err: { message: 'the disk is full', token: '[redacted]', password: '[redacted]' },
+    });
+    expect(entry.err.stack).toMatch(/the disk is full\n\s+at /);
+    const text = lines.join('');
+    for (const secret of [session.token, session.refresh, 'hunter2', DEMO_PASSWORD, '不该进日志']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('stays empty while requests go well or are refused', async () => {
+    const { token } = await signIn(service.app, OWNER_TEL);
+    await sendMedium(token, { content: '一切正常' });
+    await sendMedium(token, { post_id: '999999' });
+    await service.app.inject({ method: 'GET', url: '/wx/posts/detail/abc/' });
+    expect(lines).toEqual([]);
   });
 });
