@@ -237,6 +237,24 @@ describe('saving and deleting an expense', () => {
     expect((await list(token, 'q=%E9%85%8D%E4%BB%B6%E8%A1%8C')).body.total_count).toBe(0);
   });
 
+  it("never gives a deleted expense's id to a new one, so an edit opened before cannot change it", async () => {
+    const { token } = await signIn(service.app, OWNER_TEL);
+    const first = (await save(token, newExpense({ note: '先记的一笔' }))).json<{ id: number }>().id;
+    await service.app.inject({
+      method: 'POST',
+      url: `/wx/outlay/delete/${first}/`,
+      headers: bearer(token),
+    });
+    const next = (await save(token, newExpense({ note: '后记的一笔' }))).json<{ id: number }>().id;
+    expect(next).not.toBe(first);
+    // The form still open on the first expense saves it.
+    const late = await save(token, newExpense({ id: first, note: '迟到的修改' }));
+    expect(late.statusCode).toBe(404);
+    expect(db().prepare('SELECT note FROM expenses WHERE id = ?').get(next)).toEqual({
+      note: '后记的一笔',
+    });
+  });
+
   it('keeps a line-less expense at the price sent', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
     const reply = await save(
