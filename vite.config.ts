@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'e2e',
           environment: 'node',
+          // The stand-in runs in the tests' process, on a host in UTC; the browser is in Shanghai.
+          env: { TZ: 'UTC' },
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
