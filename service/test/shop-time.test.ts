@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,20 @@ describe('the host the tests run on', () => {
     // Shanghai is eight hours ahead of UTC all year round.
     expect(new Date(0).getTimezoneOffset()).not.toBe(-480);
     expect(new Date(shanghai('2026-03-04T08:05:00') * 1000).getDate()).toBe(3);
+  });
+});
+
+describe("the service's code", () => {
+  it("never reads a date's fields in the host's zone", () => {
+    const folder = join(repoRoot, 'service', 'src');
+    const files = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+      name.endsWith('.ts'),
+    );
+    expect(files.length).toBeGreaterThan(20);
+    const local =
+      /\.(get|set)(FullYear|Month|Date|Day|Hours|Minutes|Seconds)\(|getTimezoneOffset|toLocale\w*String|new Date\([^()]*,/;
+    const found = files.filter((name) => local.test(readFileSync(join(folder, name), 'utf8')));
+    expect(found).toEqual([]);
   });
 });
 
