@@ -142,6 +142,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   try {
     app.decorate('db', db);
+    app.decorate('now', options.now ?? Date.now);
+    app.decorateRequest('userId', 0);
+    app.decorateRequest('sessionToken', '');
+    app.addHook('onClose', (_instance, done) => {
+      db.close();
+      done();
+    });
     if (options.log !== undefined) {
       // Every entry of a request names its route: the pattern, never the path or query, which
       // can hold a token.
@@ -152,13 +159,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         next();
       });
     }
-    app.decorate('now', options.now ?? Date.now);
-    app.decorateRequest('userId', 0);
-    app.decorateRequest('sessionToken', '');
-    app.addHook('onClose', (_instance, done) => {
-      db.close();
-      done();
-    });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
