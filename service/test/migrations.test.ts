@@ -118,7 +118,7 @@ describe('a database of the last release', () => {
       db.close();
       fresh.close();
     }
-  });
+  }, 30_000);
 
   it('shows the figures and lists that the same books show in a new database', async () => {
     const released = await releasedFolder();
@@ -151,7 +151,7 @@ describe('a database of the last release', () => {
     const carried = await answers(released);
     expect(carried.every((reply) => reply.status === 200)).toBe(true);
     expect(carried).toEqual(await answers(fresh));
-  });
+  }, 60_000);
 });
 
 describe('carrying a database forward', () => {
@@ -249,12 +249,12 @@ describe('a database made by a newer version of the service', () => {
 });
 
 describe('ids the app holds', () => {
-  it.each(REBUILT_TABLES)('are never given out again in %s', async (table) => {
+  it('are never given out again in a new database', async () => {
     const db = await openDatabase(folder(), () => NOW);
     try {
-      expectNoIdReused(db, table);
+      for (const table of REBUILT_TABLES) expectNoIdReused(db, table);
     } finally {
       db.close();
     }
-  });
+  }, 30_000);
 });

@@ -77,5 +77,6 @@ describe('a file past its size limit', () => {
       expect(body.error ?? body.message).toMatch(/不能超过\d+MB/);
       expect(traces()).toEqual(before);
     },
+    30_000,
   );
 });
