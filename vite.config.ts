@@ -49,6 +49,8 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // The app formats and reads times in the device's zone: its tests are a phone in Shanghai.
+          env: { TZ: 'Asia/Shanghai' },
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           // Component tests that type into forms run long on a busy machine.
@@ -62,6 +64,9 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
         test: {
           name: 'service',
           environment: 'node',
+          // The stand-in keeps the shop's time whatever the host's zone: its tests run on a host
+          // sixteen hours from Shanghai.
+          env: { TZ: 'America/Los_Angeles' },
           include: ['service/**/*.test.ts'],
           // Every start seeds accounts and every sign-in hashes a password at its real cost:
           // seconds on a busy machine.
@@ -73,6 +78,8 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
         test: {
           name: 'e2e',
           environment: 'node',
+          // The stand-in runs in the tests' process, on a host in UTC; the browser is in Shanghai.
+          env: { TZ: 'UTC' },
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

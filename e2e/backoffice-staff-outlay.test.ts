@@ -6,6 +6,7 @@ import {
   OWNER_TEL,
   openPhone,
   openTab,
+  shopClock,
   shownPage,
   signIn,
   unreadCount,
@@ -158,7 +159,7 @@ describe('the staff list', () => {
 
     await card.getByRole('button', { name: '查看提成' }).click();
     const overlay = page.getByRole('dialog', { name: '提成明细' });
-    const year = new Date().getFullYear() - 1;
+    const year = shopClock.year() - 1;
     const monthTotal = (month: number) => {
       const from = `${year}-${String(month).padStart(2, '0')}-01`;
       const until =

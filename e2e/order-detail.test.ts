@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MECHANIC_TEL, openPhone, OWNER_TEL, shownPage, signIn } from './harness';
+import { MECHANIC_TEL, openPhone, OWNER_TEL, shopClock, shownPage, signIn } from './harness';
 import { decodePng, dividers, inkLines, pictureBytes } from './picture-layout';
 import { standInForTests } from './suite';
 
@@ -10,8 +10,7 @@ const env = standInForTests();
 const pictureFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url));
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const minute = (at: Date) =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+const { minute } = shopClock;
 
 /** A new order in progress of the demo shop, the newest of all, so it heads the orders tab. */
 function newOrder(serial: string, extra: { inwork?: string } = {}): number {
@@ -209,7 +208,7 @@ describe('the profit report', () => {
     await row.waitFor();
     expect(await row.getByText('已完工').isVisible()).toBe(true);
     expect(await row.getByText('¥256.00').first().isVisible()).toBe(true);
-    const month = pad(new Date().getMonth() + 1);
+    const month = pad(shopClock.month());
     expect(
       await shownPage(page)
         .getByRole('button', { name: `${month}月` })

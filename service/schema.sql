@@ -1,4 +1,7 @@
 -- The stand-in service's tables. Applied on every start, so each statement must be repeatable.
+-- CREATE ... IF NOT EXISTS cannot change a table that exists: a change to one is a step in
+-- src/migrations/, which carries older databases forward, and raises the layout's version.
+-- Ids that the app holds on to are AUTOINCREMENT where rows are deleted: never handed out twice.
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -105,7 +108,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sender_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   receiver_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   title TEXT NOT NULL,
@@ -141,7 +144,7 @@ CREATE TABLE IF NOT EXISTS order_reviews (
 -- ranges on them.
 
 CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   -- the shop's serial shown to users, e.g. "MT20260312001"
   order_id TEXT NOT NULL,
@@ -437,7 +440,7 @@ CREATE INDEX IF NOT EXISTS staff_income_order_staff ON staff_income (order_id, s
 
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   -- the merchant or the project
   guest_name TEXT NOT NULL DEFAULT '',
@@ -463,7 +466,7 @@ CREATE INDEX IF NOT EXISTS expenses_payee
 -- city. like_count and favorite_count follow their tables through the triggers below, so a
 -- count is never taken twice, also under racing taps.
 CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
   content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
@@ -602,7 +605,7 @@ CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
 -- one not cancelled with a balance left to settle. Columns are NOT NULL, as the triggers'
 -- comparisons assume.
 CREATE TABLE IF NOT EXISTS customers (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   guest_name TEXT NOT NULL,
   -- the phone of the latest order
@@ -770,7 +773,7 @@ CREATE INDEX IF NOT EXISTS bill_share_tokens_guest
 -- Photos of a work order (订单配图), at most nine an order. Served under /media/ as
 -- "orders/<random hex>.<ext>", the extension that of the type read from the file's bytes.
 CREATE TABLE IF NOT EXISTS order_images (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   path TEXT NOT NULL,
   -- local time, "YYYY-MM-DD HH:MM"

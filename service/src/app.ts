@@ -33,6 +33,7 @@ import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
+import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,9 +60,15 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /**
+   * The shop's time zone, an IANA name: stored times, days and months are its wall-clock times.
+   * Defaults to Asia/Shanghai; set for the whole process.
+   */
+  timeZone?: string | undefined;
   /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
   recogniser?: Recogniser | undefined;
-  logger?: boolean | undefined;
+  /** Where the log goes, one JSON line an entry: failures and warnings. None: no log. */
+  log?: { write(line: string): void } | undefined;
 }
 
 /** The address the start command prints, and the default public address. */
@@ -86,6 +93,32 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
 };
 
+/**
+ * The log: warnings and failures only, so a request that goes well leaves no line. Nothing logs a
+ * body; what an entry carries under these names is blanked all the same.
+ */
+function logOptions(stream: { write(line: string): void }) {
+  return {
+    level: 'warn',
+    stream,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        ...['authorization', 'password', 'token', 'refresh'].flatMap((key) => [key, `*.${key}`]),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        path: request.url.split('?', 1)[0],
+      }),
+    },
+  };
+}
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (first === undefined) return '请求参数不正确';
@@ -97,13 +130,14 @@ function validationMessage(error: FastifyError): string {
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(options.dataDir);
+  // Before the database: a new one is seeded with times of the shop's clock.
+  setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const db = await openDatabase(options.dataDir, options.now);
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  // The default request serializers log method and URL only: no headers, tokens or bodies.
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.log === undefined ? false : logOptions(options.log),
     // Bodies are taken as sent: a number where text belongs is an error, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -116,6 +150,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       db.close();
       done();
     });
+    if (options.log !== undefined) {
+      // Every entry of a request names its route: the pattern, never the path or query, which
+      // can hold a token.
+      app.addHook('onRequest', (request, _reply, next) => {
+        request.log = request.log.child({
+          route: `${request.method} ${request.routeOptions.url ?? '(no route)'}`,
+        });
+        next();
+      });
+    }
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
@@ -128,7 +172,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         reply.code(status === 406 ? 400 : status);
         return { error: CLIENT_ERRORS[error.code] ?? '请求无效' };
       }
-      request.log.error(error);
+      request.log.error({ err: error }, 'request failed');
       reply.code(500);
       return { error: '服务器内部错误' };
     });

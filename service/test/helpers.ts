@@ -12,6 +12,13 @@ export const MECHANIC_TEL = '13800000002';
 export const PAINTER_TEL = '13800000003';
 export const CUSTOMER_TEL = '13800000009';
 
+/** The year on a clock in Shanghai, the demo shop's, at `ms` since the epoch. */
+export function shopYear(ms = Date.now()): number {
+  return Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(ms),
+  );
+}
+
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;

@@ -8,6 +8,7 @@ import {
   expectJsonError,
   getJson,
   serviceForTests,
+  shopYear,
   signIn,
 } from './helpers';
 
@@ -121,7 +122,7 @@ describe('the expense list', () => {
 
   it('takes both dates as whole days, alone or together, with and without a text', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
-    const year = new Date().getFullYear() - 1;
+    const year = shopYear() - 1;
     const from = `${year}-03-05`;
     const to = `${year}-03-20`;
     const inRange = (e: Expense) => e.update_time >= from && e.update_time < `${year}-03-21`;
@@ -234,6 +235,24 @@ describe('saving and deleting an expense', () => {
       before.total_amount,
     ]);
     expect((await list(token, 'q=%E9%85%8D%E4%BB%B6%E8%A1%8C')).body.total_count).toBe(0);
+  });
+
+  it("never gives a deleted expense's id to a new one, so an edit opened before cannot change it", async () => {
+    const { token } = await signIn(service.app, OWNER_TEL);
+    const first = (await save(token, newExpense({ note: '先记的一笔' }))).json<{ id: number }>().id;
+    await service.app.inject({
+      method: 'POST',
+      url: `/wx/outlay/delete/${first}/`,
+      headers: bearer(token),
+    });
+    const next = (await save(token, newExpense({ note: '后记的一笔' }))).json<{ id: number }>().id;
+    expect(next).not.toBe(first);
+    // The form still open on the first expense saves it.
+    const late = await save(token, newExpense({ id: first, note: '迟到的修改' }));
+    expect(late.statusCode).toBe(404);
+    expect(db().prepare('SELECT note FROM expenses WHERE id = ?').get(next)).toEqual({
+      note: '后记的一笔',
+    });
   });
 
   it('keeps a line-less expense at the price sent', async () => {

@@ -39,8 +39,8 @@ interface Report {
 const run = (sql: string, ...params: unknown[]) =>
   Number(service.app.db.prepare(sql).run(...params).lastInsertRowid);
 
-/** Seconds since the epoch of a local time. */
-const at = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+/** Seconds since the epoch of a time in Shanghai, as a phone there sends a period's bounds. */
+const at = (text: string) => Math.floor(new Date(`${text}+08:00`).getTime() / 1000);
 const period = (from: string, to: string) =>
   `start_time=${at(`${from}T00:00:00`)}&end_time=${at(`${to}T23:59:59`)}`;
 // March 2001: far from the demo books, so only these orders fall in it.

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { formatCents } from '../money';
-import { minuteStamp } from '../time';
+import { minuteStamp, stampOf, wallTimeOf } from '../time';
 import { CUSTOMER } from './people';
 
 export interface CustomerBooks {
@@ -64,6 +64,7 @@ const WALK_IN_CARS: readonly (readonly [string, string])[] = [
  * customers, enough for the customer list to page.
  */
 export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
+  const today = wallTimeOf(now);
   const insertIdentity = db.prepare(
     'INSERT INTO wx_identities (nickname, tel, avatar) VALUES (?, ?, NULL)',
   );
@@ -87,8 +88,7 @@ export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
   );
   for (let i = 0; i < FLEET.orders; i += 1) {
     // One order a day, back from yesterday, late in the afternoon.
-    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i, 16, (i * 7) % 60);
-    const time = minuteStamp(at);
+    const time = stampOf({ ...today, day: today.day - 1 - i, hour: 16, minute: (i * 7) % 60 });
     const items = [0, 1, 2].map((k) => FLEET_ITEMS[(i + k * 2) % FLEET_ITEMS.length]!);
     const cents = items.reduce((sum, [, amount]) => sum + amount, 0);
     insertOrder.run(
@@ -111,8 +111,7 @@ export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
     'INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, ?, ?, ?)',
   );
   Array.from(WALK_IN_SURNAMES).forEach((surname, i) => {
-    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30 - i * 3, 11, 20);
-    const time = minuteStamp(at);
+    const time = stampOf({ ...today, day: today.day - 30 - i * 3, hour: 11, minute: 20 });
     const [model, plate] = WALK_IN_CARS[i % WALK_IN_CARS.length]!;
     const cents = 18000 + (i % 5) * 4000;
     const orderId = Number(

@@ -20,8 +20,11 @@ import { seedPosts } from './posts';
 import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
-/** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
+/**
+ * Fills an empty database with the demo shop, its people, its books and their messages, the
+ * books running up to `now`.
+ */
+export async function seedDemoData(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
   const people = [
     OWNER,
     MECHANIC,
@@ -32,7 +35,6 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
   ];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
-  const now = new Date();
 
   db.transaction(() => {
     const insertUser = db.prepare(

@@ -1,0 +1,260 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildService } from '../src/app';
+import { SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
+import { REBUILT_TABLES, idsNeverReused } from '../src/migrations/v12-ids-never-reused';
+import { registerSearchFunctions } from '../src/search';
+import { seedDemoData } from '../src/seed/index';
+import { OWNER_TEL, TEST_ANSWER, getJson, signIn } from './helpers';
+
+// The tables as the last release made them: its schema.sql, kept as it was.
+const RELEASED_SCHEMA = readFileSync(new URL('./fixtures/schema-v11.sql', import.meta.url), 'utf8');
+const NOW = Date.parse('2026-03-12T09:30:00+08:00');
+
+let dirs: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'stand-in-migrate-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+const fileIn = (dir: string) => join(dir, 'stand-in.sqlite');
+
+/** A data folder as the last release left it: its tables, filled with the demo data. */
+async function releasedFolder(seed = true): Promise<string> {
+  const dir = folder();
+  mkdirSync(join(dir, 'uploads'), { recursive: true });
+  const db = new Database(fileIn(dir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  registerSearchFunctions(db);
+  db.exec(RELEASED_SCHEMA);
+  db.pragma('user_version = 11');
+  if (seed) await seedDemoData(db, join(dir, 'uploads'), new Date(NOW));
+  db.close();
+  return dir;
+}
+
+/** Every row of every table and full-text index, by table. */
+function contents(db: Db): Record<string, unknown[]> {
+  const tables = (db.pragma('table_list') as { name: string; type: string; wr: number }[])
+    .filter((t) => ['table', 'virtual'].includes(t.type) && !t.name.startsWith('sqlite_'))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  return Object.fromEntries(
+    tables.map(({ name, wr }) => [
+      name,
+      db.prepare(wr ? `SELECT * FROM "${name}"` : `SELECT rowid AS "#", * FROM "${name}"`).all(),
+    ]),
+  );
+}
+
+/** The layout: each table's columns, and the text of every index, trigger and view. */
+function layout(db: Db) {
+  const entries = db
+    .prepare(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    )
+    .all() as { type: string; name: string; sql: string | null }[];
+  return entries.map((entry) =>
+    entry.type === 'table'
+      ? {
+          ...entry,
+          sql: entry.sql?.includes('AUTOINCREMENT'),
+          columns: db.pragma(`table_xinfo("${entry.name}")`),
+        }
+      : entry,
+  );
+}
+
+/** A row of each table that the app keeps ids of, with what it needs around it. */
+const ROWS: Record<(typeof REBUILT_TABLES)[number], string> = {
+  orders:
+    "INSERT INTO orders (store_id, order_id, order_price, update_time) VALUES (1, 'T-' || random(), '1.00', '2026-03-12 10:00')",
+  expenses:
+    "INSERT INTO expenses (store_id, order_price, update_time) VALUES (1, '1.00', '2026-03-12 10:00')",
+  posts: "INSERT INTO posts (author_id, created_at) VALUES (1, '2026-03-12 10:00')",
+  messages:
+    "INSERT INTO messages (receiver_id, title, created_at) VALUES (1, '测试', '2026-03-12 10:00')",
+  customers:
+    "INSERT INTO customers (store_id, guest_name, tel, order_count, unpaid_count, last_time) VALUES (1, '测试' || random(), '', 0, 0, '2026-03-12 10:00')",
+  order_images:
+    "INSERT INTO order_images (order_id, path, created_at) VALUES ((SELECT MAX(id) FROM orders), 'orders/x.jpg', '2026-03-12 10:00')",
+};
+
+/** Adds a row, deletes it and adds another: the second gets an id of its own. */
+function expectNoIdReused(db: Db, table: keyof typeof ROWS) {
+  const first = Number(db.prepare(ROWS[table]).run().lastInsertRowid);
+  db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(first);
+  const second = Number(db.prepare(ROWS[table]).run().lastInsertRowid);
+  expect(second, table).toBeGreaterThan(first);
+}
+
+describe('a database of the last release', () => {
+  it('is carried forward at start with every row, the same layout as a new one, and ids that stay given', async () => {
+    const released = await releasedFolder();
+    const before = new Database(fileIn(released));
+    const rows = contents(before);
+    before.close();
+    expect(rows.orders!.length).toBeGreaterThan(100);
+
+    const db = await openDatabase(released, () => NOW);
+    const fresh = await openDatabase(folder(), () => NOW);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const after = contents(db);
+      for (const [table, kept] of Object.entries(rows)) expect(after[table], table).toEqual(kept);
+      expect(layout(db)).toEqual(layout(fresh));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      for (const table of REBUILT_TABLES) expectNoIdReused(db, table);
+    } finally {
+      db.close();
+      fresh.close();
+    }
+  }, 30_000);
+
+  it('shows the figures and lists that the same books show in a new database', async () => {
+    const released = await releasedFolder();
+    const fresh = folder();
+    const answers = async (dataDir: string) => {
+      const service = await buildService({
+        dataDir,
+        appDir: join(dataDir, 'no-app'),
+        captchaTestAnswer: TEST_ANSWER,
+        now: () => NOW,
+      });
+      try {
+        const { token } = await signIn(service, OWNER_TEL);
+        const urls = [
+          '/wx/statistics/?role_mode=merchant',
+          '/wx/statistics/?role_mode=merchant&year=2025',
+          '/wx/order/list/?role_mode=merchant&page=1&page_size=20',
+          '/wx/order/list/?role_mode=merchant&settle_status=pending&page=3&page_size=20',
+          '/wx/outlay/list/?start_date=2025-06-01&end_date=2026-02-28',
+          '/wx/customers/?page=1&page_size=20',
+          '/wx/profit-detail/?mode=profit&status=all&page=1&page_size=20',
+        ];
+        const replies = [];
+        for (const url of urls) replies.push({ url, ...(await getJson(service, url, token)) });
+        return replies;
+      } finally {
+        await service.close();
+      }
+    };
+    const carried = await answers(released);
+    expect(carried.every((reply) => reply.status === 200)).toBe(true);
+    expect(carried).toEqual(await answers(fresh));
+  }, 60_000);
+});
+
+describe('carrying a database forward', () => {
+  let dir: string;
+  let db: Db;
+  beforeEach(async () => {
+    dir = await releasedFolder(false);
+    db = new Database(fileIn(dir));
+    registerSearchFunctions(db);
+    db.exec(`INSERT INTO users (id, tel, password_hash, created_at) VALUES (1, '1', 'x', '');
+      INSERT INTO stores (id, name, owner_user_id) VALUES (1, '店', 1);
+      INSERT INTO orders (id, store_id, order_id, order_price, update_time)
+        VALUES (7, 1, 'A', '9.00', '2026-03-12 10:00');
+      INSERT INTO payments (order_id, amount, paid_at) VALUES (7, '4.00', '2026-03-12 11:00');`);
+  });
+  afterEach(() => db.close());
+
+  it.each([
+    [
+      'a step fails',
+      () => {
+        throw new Error('the step fails');
+      },
+      /the step fails/,
+    ],
+    [
+      'a step leaves payments without their order',
+      (step: Db) => {
+        step.exec('DELETE FROM orders');
+      },
+      /rows of payments without their parents/,
+    ],
+  ])('changes nothing when %s', (_label, up, message) => {
+    const state = () => ({
+      version: db.pragma('user_version', { simple: true }),
+      layout: layout(db),
+      rows: contents(db),
+    });
+    const start = state();
+    expect(() => migrate(db, 11, [idsNeverReused, { version: 13, name: 'test', up }])).toThrow(
+      message,
+    );
+    expect(state()).toEqual(start);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('leaves, by its own step, every index, trigger and view where it was', () => {
+    const start = layout(db);
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => idsNeverReused.up(db))();
+    db.pragma('foreign_keys = ON');
+    const rebuilt = new Set<string>(REBUILT_TABLES);
+    expect(layout(db)).toEqual(
+      start.map((entry) => (rebuilt.has(entry.name) ? { ...entry, sql: true } : entry)),
+    );
+    // The payments' triggers still keep the order's paid amount.
+    db.exec(
+      "INSERT INTO payments (order_id, amount, paid_at) VALUES (7, '1.50', '2026-03-12 12:00')",
+    );
+    expect(db.prepare('SELECT paid_cents FROM orders WHERE id = 7').get()).toEqual({
+      paid_cents: 550,
+    });
+  });
+
+  it('runs the steps above the version only, and records the last one', () => {
+    const ran: number[] = [];
+    const step = (version: number) => ({
+      version,
+      name: `v${version}`,
+      up: () => void ran.push(version),
+    });
+    migrate(db, 11, [step(11), idsNeverReused, step(13)]);
+    expect(ran).toEqual([13]);
+    expect(db.pragma('user_version', { simple: true })).toBe(13);
+    expect(db.prepare('SELECT paid_cents FROM orders WHERE id = 7').get()).toEqual({
+      paid_cents: 400,
+    });
+  });
+});
+
+describe('a database made by a newer version of the service', () => {
+  it('is refused, untouched', async () => {
+    const dir = folder();
+    const made = new Database(fileIn(dir));
+    made.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, tel TEXT)');
+    made.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    made.close();
+    await expect(openDatabase(dir)).rejects.toThrow(/newer version of the service/);
+    const check = new Database(fileIn(dir));
+    const tables = check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    const kept = check.pragma('user_version', { simple: true });
+    check.close();
+    expect([tables, kept]).toEqual([[{ name: 'users' }], SCHEMA_VERSION + 1]);
+  });
+});
+
+describe('ids the app holds', () => {
+  it('are never given out again in a new database', async () => {
+    const db = await openDatabase(folder(), () => NOW);
+    try {
+      for (const table of REBUILT_TABLES) expectNoIdReused(db, table);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+});
