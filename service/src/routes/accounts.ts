@@ -3,7 +3,15 @@ import type { FastifyPluginCallback } from 'fastify';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
 import { checkCaptcha } from '../captcha';
 import { isUniqueViolation } from '../db';
-import { decoyPasswordHash, hashPassword, openSession, verifyPassword } from '../session';
+import { allowEmptyJsonBody } from '../replies';
+import {
+  decoyPasswordHash,
+  hashPassword,
+  openSession,
+  requireUser,
+  tokenDigest,
+  verifyPassword,
+} from '../session';
 
 interface LoginBody {
   tel: string;
@@ -97,6 +105,16 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
       return openSession(request, user.id, user.tel);
     },
   );
+
+  // The app posts the sign-out without a body.
+  allowEmptyJsonBody(app);
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+
+  // Ends the session the request carries; the user's other sessions go on.
+  app.post('/api/app/logout/', { onRequest: requireUser }, (request) => {
+    endSession.run(tokenDigest(request.sessionToken));
+    return { success: true };
+  });
 
   app.post<{ Body: RegisterBody }>(
     '/api/app/register/',
