@@ -3,6 +3,7 @@ import {
   actingMember,
   holdsRight,
   pagingProperties,
+  readsCustomers,
   roleModeProperties,
   type Member,
   type RoleModeQuery,
@@ -89,9 +90,7 @@ function customerReader(
   manage: boolean,
 ): member is Member {
   if (!memberOrRefuse(member, reply)) return false;
-  const allowed = manage
-    ? holdsRight(member, 'customer_manage')
-    : holdsRight(member, 'customer_view', 'customer_manage');
+  const allowed = manage ? holdsRight(member, 'customer_manage') : readsCustomers(member);
   // In the envelope the page reads, so that it shows why.
   if (!allowed)
     void reply.send(
