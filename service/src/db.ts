@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from './migrations/index';
 import { registerSearchFunctions } from './search';
 import { seedDemoData } from './seed/index';
 
@@ -8,9 +9,8 @@ export type Db = Database.Database;
 
 const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
 
-// Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
-// alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 11;
+// The version of the last step in migrations/. CREATE ... IF NOT EXISTS cannot alter an older
+// database, so one of another version is refused instead of failing query by query.
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {

@@ -113,6 +113,24 @@ export async function register(app: FastifyInstance, tel: string) {
   return reply.json<{ token: string; user_id: number }>();
 }
 
+/** Opens a shop for a signed-in user who has none, as the join dialog does: at once. */
+export async function openShop(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, unknown>,
+  answer = TEST_ANSWER,
+) {
+  const captcha = await getJson<{ captcha_id: string }>(app, '/wx/captcha-image/', token);
+  expect(captcha.status).toBe(200);
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/wx/settle/',
+    headers: bearer(token),
+    payload: { type: 'merchant', captcha_id: captcha.body.captcha_id, captcha: answer, ...fields },
+  });
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
+}
+
 /** GETs with the caller's token and returns the status and JSON body. */
 export async function getJson<T = Record<string, unknown>>(
   app: FastifyInstance,
