@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { indexForSearch } from '../src/search';
 import {
@@ -48,15 +49,16 @@ let tel = 13700000000;
 const newUser = () => register(service.app, String((tel += 1)));
 
 describe('the join captcha', () => {
-  it('gives an id and an SVG picture as a data URL, each id answered once', async () => {
+  it('gives an id and a PNG picture as a data URL, each id answered once', async () => {
     const { token } = await newUser();
     const { captcha_id, image_base64 } = await captcha(token);
     expect(captcha_id).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     const [head, data] = image_base64.split(',');
-    expect(head).toBe('data:image/svg+xml;base64');
-    expect(Buffer.from(data!, 'base64').toString()).toMatch(/^<svg /);
+    expect(head).toBe('data:image/png;base64');
+    const picture = Buffer.from(data!, 'base64');
+    expect(await sharp(picture).metadata()).toMatchObject({ format: 'png', width: 220 });
     // The picture draws the answer; it never carries it as text.
-    expect(Buffer.from(data!, 'base64').toString()).not.toContain(TEST_ANSWER);
+    expect(picture.toString('latin1')).not.toContain(TEST_ANSWER);
   });
 
   it.each([

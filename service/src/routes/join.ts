@@ -4,10 +4,10 @@ import {
   JOIN_CAPTCHA_PREFIX,
   forgetOldCaptchas,
   keepCaptcha,
-  renderCaptcha,
   spendCaptcha,
   type CaptchaOptions,
 } from '../captcha';
+import { renderCaptcha } from '../captcha-picture';
 import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
@@ -69,8 +69,8 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
     forgetOldCaptchas(db);
     const id = randomBytes(24).toString('base64url');
     const answer = keepCaptcha(db, JOIN_CAPTCHA_PREFIX + id, options.testAnswer);
-    const picture = Buffer.from(renderCaptcha(answer)).toString('base64');
-    return { captcha_id: id, image_base64: `data:image/svg+xml;base64,${picture}` };
+    const picture = renderCaptcha(answer).toString('base64');
+    return { captcha_id: id, image_base64: `data:image/png;base64,${picture}` };
   });
 
   app.get<{ Querystring: SearchQuery }>(
