@@ -77,8 +77,9 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
 
--- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
--- milliseconds since the epoch. See attempts.ts.
+-- Tries counted against a limit, per subject: password tries under way or failed ("tel:<phone>",
+-- "ip:<address>", "tel-ip:<phone> <address>"), registrations and reset mails ("register-ip:...",
+-- "reset-mail:<inbox>", ...). at is in milliseconds since the epoch. See attempts.ts.
 CREATE TABLE IF NOT EXISTS failed_attempts (
   id INTEGER PRIMARY KEY,
   subject TEXT NOT NULL,

@@ -81,9 +81,26 @@ export async function postWithCaptcha(
   url: string,
   body: Record<string, unknown>,
   captcha: string = TEST_ANSWER,
+  remoteAddress?: string,
 ) {
   const cookie = await captchaCookie(app);
-  return app.inject({ method: 'POST', url, headers: { cookie }, payload: { ...body, captcha } });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie },
+    payload: { ...body, captcha },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+}
+
+let registrations = 0;
+/**
+ * An address of its own for each registration, so that the tests that need many accounts stay
+ * within the limit on registrations from one address.
+ */
+export function registrationAddress(): string {
+  registrations += 1;
+  return `10.250.${Math.floor(registrations / 250)}.${(registrations % 250) + 1}`;
 }
 
 export async function signIn(app: FastifyInstance, tel: string, password = DEMO_PASSWORD) {
@@ -108,7 +125,13 @@ export function expectJsonError(reply: LightMyRequestResponse, status: number): 
 
 /** Registers a new account and returns its token and user id. */
 export async function register(app: FastifyInstance, tel: string) {
-  const reply = await postWithCaptcha(app, '/api/app/register/', { tel, password: DEMO_PASSWORD });
+  const reply = await postWithCaptcha(
+    app,
+    '/api/app/register/',
+    { tel, password: DEMO_PASSWORD },
+    TEST_ANSWER,
+    registrationAddress(),
+  );
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
   return reply.json<{ token: string; user_id: number }>();
 }
