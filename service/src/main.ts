@@ -22,6 +22,26 @@ function publicUrl(text: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+/**
+ * ALLOWED_ORIGINS: origins ("scheme://host[:port]") separated by commas; unset, the app's own.
+ * Set and empty, no page of another origin may call the service.
+ */
+function allowedOrigins(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must hold origins such as https://localhost, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 function folder(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : resolve(text);
 }
@@ -34,6 +54,7 @@ async function main(): Promise<void> {
     captchaTestAnswer: env.CAPTCHA_TEST_ANSWER || undefined,
     loopbackCity: env.LOOPBACK_CITY || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
   });
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '0.0.0.0' });
   console.info(`\n明途号 is running: open ${localAddress(Number(new URL(address).port))}`);
