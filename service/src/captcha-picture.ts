@@ -163,9 +163,6 @@ function curve(start: Point, bend: Point, end: Point): Point[] {
   });
 }
 
-/** The characters a picture can draw. */
-export const DRAWN_CHARACTERS = [...FONT.keys()].join('');
-
 /** The picture of an answer, a PNG; every call draws it anew. */
 export function renderCaptcha(answer: string): Buffer {
   const characters = [...answer.toUpperCase()];
