@@ -61,7 +61,7 @@ function take(
   const counted = db.prepare(
     'SELECT COUNT(*) AS n FROM failed_attempts WHERE subject = ? AND at > ?',
   );
-  // The try after which as few are left in the window as the limit allows.
+  // The try whose leaving the window brings the count below the limit.
   const freeing = db.prepare(
     'SELECT at FROM failed_attempts WHERE subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
   );
