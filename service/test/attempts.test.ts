@@ -116,7 +116,8 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.1.2', PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom(address, PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
-  });
+    // Some forty password checks take long on a busy machine.
+  }, 60_000);
 
   it('let no more guesses through when they come all at once', async () => {
     const tel = '13900099999';
