@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ACCOUNT_ADDRESS_ATTEMPTS,
   ACCOUNT_ATTEMPTS,
@@ -23,6 +23,9 @@ import {
   serviceForTests,
   TEST_ANSWER,
 } from './helpers';
+
+// Tens of password checks a test: long on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 let clock = Date.UTC(2026, 2, 1);
 const service = serviceForTests({ now: () => clock });
@@ -100,8 +103,7 @@ describe('failed sign-ins', () => {
     expectTooMany(await signInFrom('10.0.6.2', tel, DEMO_PASSWORD), ATTEMPT_WINDOW_MS);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom('10.0.6.2', tel, DEMO_PASSWORD)).statusCode).toBe(200);
-    // Some fifty password checks take long on a busy machine.
-  }, 60_000);
+  });
 
   it('count per address across phone numbers, registered or not, and never count successes', async () => {
     const address = '10.0.1.1';
@@ -116,8 +118,7 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.1.2', PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom(address, PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
-    // Some forty password checks take long on a busy machine.
-  }, 60_000);
+  });
 
   it('let no more guesses through when they come all at once', async () => {
     const tel = '13900099999';
