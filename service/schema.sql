@@ -80,8 +80,9 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
 
--- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
--- milliseconds since the epoch. See attempts.ts.
+-- Tries counted against a limit, per subject: password tries under way or failed ("tel:<phone>",
+-- "ip:<address>", "tel-ip:<phone> <address>"), registrations and reset mails ("register-ip:...",
+-- "reset-mail:<inbox>", ...). at is in milliseconds since the epoch. See attempts.ts.
 CREATE TABLE IF NOT EXISTS failed_attempts (
   id INTEGER PRIMARY KEY,
   subject TEXT NOT NULL,
@@ -570,14 +571,15 @@ CREATE UNIQUE INDEX IF NOT EXISTS stores_name ON stores (name);
 -- The same search over shop names; the rowid is the shop's id.
 CREATE VIRTUAL TABLE IF NOT EXISTS store_search USING fts5 (name, tokenize = 'unicode61');
 
--- A shop's sign-in for the web site, made when the shop joins; it signs in with the password of
--- the account that made it, copied as its hash.
+-- A sign-in for the web site, made when a shop joins or its owner takes on a member.
 CREATE TABLE IF NOT EXISTS web_accounts (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
-  password_hash TEXT NOT NULL,
+  -- a password of its own, set when the login was made; NULL: the password of the user's
+  -- account, whatever it is now, never a copy that an old password would still open
+  password_hash TEXT,
   created_at TEXT NOT NULL
 );
 
@@ -716,28 +718,39 @@ WHEN NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name
   WHERE NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name;
 END;
 
--- WeChat identities that customers follow their orders under. The real WeChat cannot be reached
--- from here, so the service keeps those it knows in this table.
+-- WeChat identities that customers follow a shop's orders under. Each is a shop's own: a shop
+-- finds and binds only its own, and never learns another shop's customers or their phones. The
+-- real WeChat cannot be reached from here, so the service keeps those it knows in this table.
 CREATE TABLE IF NOT EXISTS wx_identities (
   id INTEGER PRIMARY KEY,
   nickname TEXT NOT NULL,
   -- NULL: no phone registered
   tel TEXT,
-  avatar TEXT
+  avatar TEXT,
+  -- Added to an older table, where it cannot be NOT NULL: every row is written with its shop,
+  -- and one without would be found by no shop.
+  store_id INTEGER REFERENCES stores (id) ON DELETE CASCADE
 );
 
-CREATE INDEX IF NOT EXISTS wx_identities_tel ON wx_identities (tel) WHERE tel IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wx_identities_store_tel ON wx_identities (store_id, tel)
+  WHERE tel IS NOT NULL;
 
--- Nickname search, tokens as in customer_search; the rowid is the identity's id.
-CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (nickname, tokenize = 'unicode61');
+-- Nickname search, tokens as in customer_search, the shop a token too; the rowid is the
+-- identity's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (
+  store, nickname, tokenize = 'unicode61'
+);
 
 CREATE TRIGGER IF NOT EXISTS wx_identities_search_insert AFTER INSERT ON wx_identities BEGIN
-  INSERT INTO wx_identity_search (rowid, nickname) VALUES (NEW.id, search_words(NEW.nickname));
+  INSERT INTO wx_identity_search (rowid, store, nickname)
+  VALUES (NEW.id, 's' || NEW.store_id, search_words(NEW.nickname));
 END;
 
-CREATE TRIGGER IF NOT EXISTS wx_identities_search_update AFTER UPDATE OF nickname ON wx_identities
-BEGIN
-  UPDATE wx_identity_search SET nickname = search_words(NEW.nickname) WHERE rowid = NEW.id;
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_update
+AFTER UPDATE OF nickname, store_id ON wx_identities BEGIN
+  UPDATE wx_identity_search
+  SET store = 's' || NEW.store_id, nickname = search_words(NEW.nickname)
+  WHERE rowid = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS wx_identities_search_delete AFTER DELETE ON wx_identities BEGIN

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -49,6 +50,11 @@ export interface ServiceOptions {
   dataDir: string;
   /** The built app; defaults to the repository's "dist". */
   appDir?: string | undefined;
+  /**
+   * Origins besides the service's own whose pages may call it with the user's cookies and
+   * session; defaults to `APP_ORIGINS`.
+   */
+  allowedOrigins?: readonly string[] | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
   /** The city that a caller on this machine is located in by address; none when unset. */
@@ -70,6 +76,13 @@ export interface ServiceOptions {
   /** Where the log goes, one JSON line an entry: failures and warnings. None: no log. */
   log?: { write(line: string): void } | undefined;
 }
+
+/**
+ * Where the Android app's pages come from: its WebView's own origin (https, Capacitor's default
+ * scheme on Android; capacitor: on iOS), so that its calls to a stand-in on the network are
+ * cross-origin.
+ */
+export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /** The address the start command prints, and the default public address. */
 export function localAddress(port: number): string {
@@ -185,6 +198,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const appDir = options.appDir ?? join(repoRoot, 'dist');
     const firstScreens = new FirstScreenList(appDir);
     await registerSafetyHeaders(app, options.publicUrl, firstScreens);
+    // Each allowed origin is echoed as it is, never "*": the requests carry the captcha cookie.
+    await app.register(cors, {
+      origin: [...(options.allowedOrigins ?? APP_ORIGINS)],
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+      // The geocode look-up names its user agent; the WebView may send it.
+      allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent'],
+      maxAge: 600,
+    });
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

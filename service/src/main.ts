@@ -35,6 +35,26 @@ function timeZone(text: string | undefined): string {
   return text;
 }
 
+/**
+ * ALLOWED_ORIGINS: origins ("scheme://host[:port]") separated by commas; unset, the app's own.
+ * Set and empty, no page of another origin may call the service.
+ */
+function allowedOrigins(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must hold origins such as https://localhost, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 function folder(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : resolve(text);
 }
@@ -49,6 +69,7 @@ async function main(): Promise<void> {
     publicUrl: publicUrl(env.PUBLIC_URL),
     timeZone: timeZone(env.SHOP_TIME_ZONE),
     log: process.stdout,
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
   });
   const host = env.HOST || '0.0.0.0';
   const address = await app.listen({ port: port(env.PORT), host });

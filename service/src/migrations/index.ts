@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { idsNeverReused } from './v12-ids-never-reused';
+import { shopIdentitiesAndWebLogins } from './v13-shop-identities-web-logins';
 
 /**
  * One step of the database's layout: `up` carries a database of the version before to this one,
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Every step, by version. */
-export const MIGRATIONS: readonly Migration[] = [idsNeverReused];
+export const MIGRATIONS: readonly Migration[] = [idsNeverReused, shopIdentitiesAndWebLogins];

@@ -14,7 +14,7 @@ interface Identity {
   tel: string | null;
 }
 
-/** The WeChat identities the service knows: a few are customers of the demo shop. */
+/** The WeChat identities the demo shop knows: a few are its customers. */
 const IDENTITIES: readonly Identity[] = [
   { nickname: '阿赵', tel: CUSTOMER.tel },
   { nickname: '钱多多', tel: '13912345678' },
@@ -25,6 +25,34 @@ const IDENTITIES: readonly Identity[] = [
   { nickname: '车主小李', tel: '13600002222' },
   { nickname: '明途车友', tel: null },
 ];
+
+/**
+ * Those the other demo shop knows. A person who follows both shops is an identity of each, the
+ * same phone in two rows: neither shop sees the other's.
+ */
+const OTHER_SHOP_IDENTITIES: readonly Identity[] = [
+  { nickname: '钱多多', tel: '13912345678' },
+  { nickname: '沪A车主', tel: '13611112222' },
+  { nickname: '老陈', tel: null },
+];
+
+/** Writes a shop's identities; answers their ids by nickname. */
+function seedIdentities(db: Db, storeId: number, identities: readonly Identity[]) {
+  const insert = db.prepare(
+    'INSERT INTO wx_identities (nickname, tel, avatar, store_id) VALUES (?, ?, NULL, ?)',
+  );
+  return new Map(
+    identities.map((identity) => [
+      identity.nickname,
+      Number(insert.run(identity.nickname, identity.tel, storeId).lastInsertRowid),
+    ]),
+  );
+}
+
+/** The WeChat identities of the other demo shop (the one with a demo sign-in of its own). */
+export function seedOtherShopIdentities(db: Db, storeId: number): void {
+  seedIdentities(db, storeId, OTHER_SHOP_IDENTITIES);
+}
 
 /** Customers bound to an identity, by guest name and nickname. */
 const BINDINGS: readonly (readonly [string, string])[] = [
@@ -65,14 +93,7 @@ const WALK_IN_CARS: readonly (readonly [string, string])[] = [
  */
 export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
   const today = wallTimeOf(now);
-  const insertIdentity = db.prepare(
-    'INSERT INTO wx_identities (nickname, tel, avatar) VALUES (?, ?, NULL)',
-  );
-  const identityIds = new Map<string, number>();
-  for (const identity of IDENTITIES) {
-    const id = insertIdentity.run(identity.nickname, identity.tel).lastInsertRowid;
-    identityIds.set(identity.nickname, Number(id));
-  }
+  const identityIds = seedIdentities(db, books.storeId, IDENTITIES);
   const bind = db.prepare(
     `INSERT INTO customer_bindings (store_id, guest_name, wx_identity_id, bound_at)
      VALUES (?, ?, ?, ?)`,

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
-import { seedCustomers } from './customers';
+import { seedCustomers, seedOtherShopIdentities } from './customers';
 import { seedMessages } from './messages';
 import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
@@ -123,6 +123,7 @@ export async function seedDemoData(db: Db, uploadsDir: string, now = new Date())
     const shops = seedShops(db, idOf);
 
     const shanghai = OTHER_SHOPS[0]!;
+    seedOtherShopIdentities(db, shops.get(shanghai.name)!);
     seedPosts(db, now, uploadsDir, {
       shop: { userId: idOf(OWNER), storeId },
       other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },
