@@ -1,18 +1,27 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../src/app';
 import { SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
+import { MIGRATIONS } from '../src/migrations/index';
 import { REBUILT_TABLES, idsNeverReused } from '../src/migrations/v12-ids-never-reused';
 import { registerSearchFunctions } from '../src/search';
-import { seedDemoData } from '../src/seed/index';
 import { OWNER_TEL, TEST_ANSWER, getJson, signIn } from './helpers';
 
 // The tables as the last release made them: its schema.sql, kept as it was.
 const RELEASED_SCHEMA = readFileSync(new URL('./fixtures/schema-v11.sql', import.meta.url), 'utf8');
-const NOW = Date.parse('2026-03-12T09:30:00+08:00');
+// A data folder's database as the last release made it, with its demo data, and what that
+// release answered the owner from it at the time it was made.
+const RELEASED_DATABASE = new URL('./fixtures/release-v11.sqlite', import.meta.url);
+const RELEASED_REPLIES = JSON.parse(
+  readFileSync(new URL('./fixtures/release-v11-replies.json', import.meta.url), 'utf8'),
+) as { now: number; replies: { url: string; status: number; body: unknown }[] };
+const NOW = RELEASED_REPLIES.now;
+const LAST = MIGRATIONS.at(-1)!.version;
+// Tables a step changes by design: checked below on their own, and by the step's own tests.
+const REWRITTEN = new Set(['wx_identities', 'wx_identity_search']);
 
 let dirs: string[] = [];
 const folder = () => {
@@ -27,17 +36,22 @@ afterEach(() => {
 
 const fileIn = (dir: string) => join(dir, 'stand-in.sqlite');
 
-/** A data folder as the last release left it: its tables, filled with the demo data. */
-async function releasedFolder(seed = true): Promise<string> {
+/**
+ * A data folder as the last release left it: its database with the demo data, or its empty
+ * tables.
+ */
+function releasedFolder(seeded = true): string {
   const dir = folder();
   mkdirSync(join(dir, 'uploads'), { recursive: true });
+  if (seeded) {
+    copyFileSync(RELEASED_DATABASE, fileIn(dir));
+    return dir;
+  }
   const db = new Database(fileIn(dir));
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   registerSearchFunctions(db);
   db.exec(RELEASED_SCHEMA);
   db.pragma('user_version = 11');
-  if (seed) await seedDemoData(db, join(dir, 'uploads'), new Date(NOW));
   db.close();
   return dir;
 }
@@ -98,7 +112,7 @@ function expectNoIdReused(db: Db, table: keyof typeof ROWS) {
 
 describe('a database of the last release', () => {
   it('is carried forward at start with every row, the same layout as a new one, and ids that stay given', async () => {
-    const released = await releasedFolder();
+    const released = releasedFolder();
     const before = new Database(fileIn(released));
     const rows = contents(before);
     before.close();
@@ -109,7 +123,16 @@ describe('a database of the last release', () => {
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const after = contents(db);
-      for (const [table, kept] of Object.entries(rows)) expect(after[table], table).toEqual(kept);
+      for (const [table, kept] of Object.entries(rows)) {
+        if (REWRITTEN.has(table)) continue;
+        expect(after[table], table).toEqual(kept);
+      }
+      // Each identity now belongs to a shop; one bound by several shops has a copy for each.
+      const identities = after.wx_identities as { store_id: number | null }[];
+      expect(identities.every((identity) => identity.store_id !== null)).toBe(true);
+      expect(identities.map(({ store_id: _shop, ...rest }) => rest)).toEqual(
+        expect.arrayContaining(rows.wx_identities!),
+      );
       expect(layout(db)).toEqual(layout(fresh));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(db.pragma('foreign_key_check')).toEqual([]);
@@ -120,45 +143,29 @@ describe('a database of the last release', () => {
     }
   }, 30_000);
 
-  it('shows the figures and lists that the same books show in a new database', async () => {
-    const released = await releasedFolder();
-    const fresh = folder();
-    const answers = async (dataDir: string) => {
-      const service = await buildService({
-        dataDir,
-        appDir: join(dataDir, 'no-app'),
-        captchaTestAnswer: TEST_ANSWER,
-        now: () => NOW,
-      });
-      try {
-        const { token } = await signIn(service, OWNER_TEL);
-        const urls = [
-          '/wx/statistics/?role_mode=merchant',
-          '/wx/statistics/?role_mode=merchant&year=2025',
-          '/wx/order/list/?role_mode=merchant&page=1&page_size=20',
-          '/wx/order/list/?role_mode=merchant&settle_status=pending&page=3&page_size=20',
-          '/wx/outlay/list/?start_date=2025-06-01&end_date=2026-02-28',
-          '/wx/customers/?page=1&page_size=20',
-          '/wx/profit-detail/?mode=profit&status=all&page=1&page_size=20',
-        ];
-        const replies = [];
-        for (const url of urls) replies.push({ url, ...(await getJson(service, url, token)) });
-        return replies;
-      } finally {
-        await service.close();
+  it('answers with the figures and lists the last release gave from it', async () => {
+    const service = await buildService({
+      dataDir: releasedFolder(),
+      appDir: join(folder(), 'no-app'),
+      captchaTestAnswer: TEST_ANSWER,
+      now: () => NOW,
+    });
+    try {
+      const { token } = await signIn(service, OWNER_TEL);
+      for (const { url, status, body } of RELEASED_REPLIES.replies) {
+        expect(await getJson(service, url, token), url).toEqual({ status, body });
       }
-    };
-    const carried = await answers(released);
-    expect(carried.every((reply) => reply.status === 200)).toBe(true);
-    expect(carried).toEqual(await answers(fresh));
+    } finally {
+      await service.close();
+    }
   }, 60_000);
 });
 
 describe('carrying a database forward', () => {
   let dir: string;
   let db: Db;
-  beforeEach(async () => {
-    dir = await releasedFolder(false);
+  beforeEach(() => {
+    dir = releasedFolder(false);
     db = new Database(fileIn(dir));
     registerSearchFunctions(db);
     db.exec(`INSERT INTO users (id, tel, password_hash, created_at) VALUES (1, '1', 'x', '');
@@ -191,7 +198,7 @@ describe('carrying a database forward', () => {
       rows: contents(db),
     });
     const start = state();
-    expect(() => migrate(db, 11, [idsNeverReused, { version: 13, name: 'test', up }])).toThrow(
+    expect(() => migrate(db, 11, [...MIGRATIONS, { version: LAST + 1, name: 'test', up }])).toThrow(
       message,
     );
     expect(state()).toEqual(start);
@@ -223,9 +230,9 @@ describe('carrying a database forward', () => {
       name: `v${version}`,
       up: () => void ran.push(version),
     });
-    migrate(db, 11, [step(11), idsNeverReused, step(13)]);
-    expect(ran).toEqual([13]);
-    expect(db.pragma('user_version', { simple: true })).toBe(13);
+    migrate(db, 11, [step(11), ...MIGRATIONS, step(LAST + 1)]);
+    expect(ran).toEqual([LAST + 1]);
+    expect(db.pragma('user_version', { simple: true })).toBe(LAST + 1);
     expect(db.prepare('SELECT paid_cents FROM orders WHERE id = 7').get()).toEqual({
       paid_cents: 400,
     });
