@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { Endpoints } from '../api/endpoints';
 import { dioProvider } from '../api/dio-provider';
-import { asyncCell } from '../state/async-cell';
+import { asyncCell, untilReplaced } from '../state/async-cell';
 import { authProvider } from './auth-state';
 import { UserProfile } from './user-profile';
 
@@ -38,16 +38,3 @@ export const profileProvider = asyncCell(
   },
   { refreshOn: [profileRefreshTrigger] },
 );
-
-/** A load with nothing to do: it stays under way until a newer load replaces it. */
-function untilReplaced<T>(signal: AbortSignal): Promise<T> {
-  return new Promise((_resolve, reject) => {
-    signal.addEventListener(
-      'abort',
-      () => reject(new DOMException('已被新的加载取代', 'AbortError')),
-      {
-        once: true,
-      },
-    );
-  });
-}
