@@ -1,6 +1,7 @@
 import './core/theme/theme.css';
 import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
 import { startFirstScreen } from './app/first-screen';
+import { keepRoleModeInStep } from './app/root-duties';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
+  // Before any request: those that carry the role mode wait for the profile to tell it.
+  keepRoleModeInStep(store);
   const first = startFirstScreen(store, window.location.pathname + window.location.search);
   startOrderListWithSession(store, window.location);
 

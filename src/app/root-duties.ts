@@ -4,6 +4,7 @@ import {
   profileProvider,
   profileRefreshTrigger,
   RoleMode,
+  roleModeAwaited,
   roleModeProvider,
 } from '../core/auth/profile-cells';
 import type { UserProfile } from '../core/auth/user-profile';
@@ -29,13 +30,15 @@ export function roleModeAfterProfile(
 }
 
 /**
- * The root app's standing duties, from its first frame to the end: report the lifecycle and
- * reload the profile on coming back to the front, run the unread poller while a session exists,
- * keep the role mode in step with the profile, and send the role mode with every request.
+ * Keeps the role mode in step with the profile and sends it with every request, from the
+ * start-up on: a new session (a launch signed in, a sign-in) starts as the shop's, and its role
+ * mode is awaited until its first profile has come or failed.
  */
-export function attachRootDuties(store: Store): () => void {
-  const poller = store.get(msgNotifServiceProvider);
+export function keepRoleModeInStep(store: Store): () => void {
   const stops: (() => void)[] = [];
+  const awaitProfile = () => {
+    if (store.get(profileProvider).value === undefined) store.set(roleModeAwaited, true);
+  };
 
   stops.push(
     store.sub(roleModeProvider, () => {
@@ -52,16 +55,42 @@ export function attachRootDuties(store: Store): () => void {
       const mode = roleModeAfterProfile(profile, next);
       profile = next;
       if (mode !== null) store.set(roleModeProvider, mode);
+      // Known now, or not to be learnt: a failed profile leaves the mode as it is.
+      if (next.value !== undefined || next.status === 'error') store.set(roleModeAwaited, false);
     }),
   );
+
+  let signedIn = store.get(authProvider).isLoggedIn;
+  stops.push(
+    store.sub(authProvider, () => {
+      const now = store.get(authProvider).isLoggedIn;
+      if (now && !signedIn) {
+        // A new user starts as the launch does: the last user's choice of mode is not theirs.
+        store.set(roleModeProvider, RoleMode.merchant);
+        awaitProfile();
+      }
+      signedIn = now;
+    }),
+  );
+  if (signedIn) awaitProfile();
+
+  return () => stops.forEach((stop) => stop());
+}
+
+/**
+ * The root app's standing duties, from its first frame to the end: report the lifecycle and
+ * reload the profile on coming back to the front, and run the unread poller while a session
+ * exists. The role mode follows the profile from the start-up on (`keepRoleModeInStep`).
+ */
+export function attachRootDuties(store: Store): () => void {
+  const poller = store.get(msgNotifServiceProvider);
+  const stops: (() => void)[] = [];
 
   let session: AuthState = store.get(authProvider);
   stops.push(
     store.sub(authProvider, () => {
       const next = store.get(authProvider);
       if (next.isLoggedIn && !session.isLoggedIn) {
-        // A new user starts as the launch does: the last user's choice of mode is not theirs.
-        store.set(roleModeProvider, RoleMode.merchant);
         void poller.start();
       } else if (!next.isLoggedIn && session.isLoggedIn) {
         poller.stop();
