@@ -9,6 +9,7 @@ import {
   roleModeProvider,
   whenRoleModeKnown,
 } from '../core/auth/profile-cells';
+import { rightsReplyProvider } from '../core/auth/rights-reply';
 import type { UserProfile } from '../core/auth/user-profile';
 import type { AsyncValue } from '../core/state/async-cell';
 import { appLifecycleProvider } from '../features/messages/providers/app-lifecycle';
@@ -162,6 +163,10 @@ describe('the role mode at the start of a session', () => {
         await answered;
         return profile();
       }),
+      http.get('*/wx/check-permissions/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ success: true, permissions: {} });
+      }),
       http.get('*/wx/statistics/', ({ request }) => {
         record(request);
         return HttpResponse.json({ success: true, data: {} });
@@ -176,7 +181,9 @@ describe('the role mode at the start of a session', () => {
 
   /** What a launch's first screens watch, and the poller, all started before the profile. */
   function launch(store: ReturnType<typeof testStore>['store']) {
-    const stops = [statsProvider, unreadCountProvider].map((cell) => store.sub(cell, () => {}));
+    const stops = [rightsReplyProvider, statsProvider, unreadCountProvider].map((cell) =>
+      store.sub(cell, () => {}),
+    );
     void store.get(msgNotifServiceProvider).start();
     return () => {
       stops.forEach((stop) => stop());
@@ -193,12 +200,20 @@ describe('the role mode at the start of a session', () => {
     [
       "a member of a shop: the shop's mode once the profile has said so",
       () => HttpResponse.json({ name: 'x', staff_id: 3 }),
-      ['/wx/msgs/unread-count/ merchant', '/wx/statistics/ merchant'],
+      [
+        '/wx/check-permissions/ merchant',
+        '/wx/msgs/unread-count/ merchant',
+        '/wx/statistics/ merchant',
+      ],
     ],
     [
       "a profile that fails: the launch's mode stands",
       () => HttpResponse.json({ error: 'down' }, { status: 500 }),
-      ['/wx/msgs/unread-count/ merchant', '/wx/statistics/ merchant'],
+      [
+        '/wx/check-permissions/ merchant',
+        '/wx/msgs/unread-count/ merchant',
+        '/wx/statistics/ merchant',
+      ],
     ],
   ])('%s', async (_name, profile, after) => {
     const { sent, answer } = service(profile);

@@ -124,11 +124,12 @@ describe('the orders tab', () => {
     const { store } = await openTab();
     expect(screen.getByRole('button', { name: '我参与的' })).toBeInTheDocument();
     seen.length = 0;
+    // A customer holds no rights: none to ask for.
     act(() => store.set(roleModeProvider, RoleMode.customer));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1']));
     expect(screen.queryByRole('button', { name: '我参与的' })).toBeNull();
     act(() => store.set(orderListRefreshProvider, (n) => n + 1));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1', 'list page=1']));
   });
 
   it('keeps the list when a next page fails, and offers the retry at its foot', async () => {

@@ -1,7 +1,8 @@
 import { dioProvider } from '../../../core/api/dio-provider';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import { isJsonObject, readFlag, typedInt, type JsonObject } from '../../../core/json/readers';
 import { notificationHelperProvider } from '../../../core/notifications/notification-helper';
-import { asyncCell } from '../../../core/state/async-cell';
+import { asyncCell, asyncView } from '../../../core/state/async-cell';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
 import { AppMessage } from '../models/app-message';
 import { msgNotifServiceProvider, msgNotifStateAtom } from '../services/msg-notif-notifier';
@@ -217,18 +218,17 @@ export const msgListProvider = notifierCell(
   (handle) => new MsgListNotifier(handle),
 );
 
-/** The user's rights by name; any failure reads as none. */
-export const msgPermissionsProvider = asyncCell(async (get, signal) => {
-  try {
-    const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
-    if (!isJsonObject(data) || !isJsonObject(data.permissions)) return {};
+/** The message centre's reading of the user's rights, by name; any failure reads as none. */
+export const msgPermissionsProvider = asyncView(
+  rightsReplyProvider,
+  ({ body }): Readonly<Record<string, boolean>> => {
+    if (!isJsonObject(body) || !isJsonObject(body.permissions)) return {};
     return Object.fromEntries(
-      Object.entries(data.permissions).map(([name, value]) => [name, readFlag(value)]),
-    ) as Readonly<Record<string, boolean>>;
-  } catch {
-    return {};
-  }
-});
+      Object.entries(body.permissions).map(([name, value]) => [name, readFlag(value)]),
+    );
+  },
+  { onFailure: (): Readonly<Record<string, boolean>> => ({}) },
+);
 
 /** The shop's positions as the service sends them, for the approval form. */
 export const msgPositionsProvider = asyncCell(async (get, signal) => {

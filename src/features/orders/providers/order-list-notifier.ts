@@ -2,10 +2,14 @@ import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/api/client';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { takeEarly } from '../../../core/api/early-replies';
-import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
 import { authStorageProvider } from '../../../core/auth/auth-storage';
-import { roleModeProvider, type RoleMode } from '../../../core/auth/profile-cells';
+import {
+  roleModeProvider,
+  whenRoleModeKnown,
+  type RoleMode,
+} from '../../../core/auth/profile-cells';
+import { currentRightsReply } from '../../../core/auth/rights-reply';
 import type { Order } from '../../../core/models/order';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
 import { readPermissions } from '../../profile/providers/permissions';
@@ -63,7 +67,7 @@ export class OrderListNotifier {
       loadMoreError: undefined,
     });
     const session = this.cell.session();
-    if ((await this.token()) === null) {
+    if (!(await this.ready())) {
       if (this.current(run, session)) this.update({ loading: false });
       return;
     }
@@ -201,7 +205,7 @@ export class OrderListNotifier {
           }
         : { loadingMore: true, loadMoreError: undefined },
     );
-    if ((await this.token()) === null) {
+    if (!(await this.ready())) {
       if (this.current(run, session)) this.update({ loading: false, loadingMore: false });
       return;
     }
@@ -247,14 +251,14 @@ export class OrderListNotifier {
   private async loadRights(): Promise<void> {
     const run = ++this.rightsRun;
     const session = this.cell.session();
-    const mode = this.cell.store.get(roleModeProvider);
     if ((await this.token()) === null) return;
+    const mode = this.cell.store.get(roleModeProvider);
     try {
-      const { data } = await this.get(Endpoints.checkPermissions);
-      if (run !== this.rightsRun || session !== this.cell.session() || !isFlagSuccess(data)) {
+      const { body } = await currentRightsReply(this.cell.store);
+      if (run !== this.rightsRun || session !== this.cell.session() || !isFlagSuccess(body)) {
         return;
       }
-      const rights = readPermissions(data);
+      const rights = readPermissions(body);
       this.rightsFor = { session, mode };
       this.update({
         userCanSettle: rights.orderSettle,
@@ -306,9 +310,14 @@ export class OrderListNotifier {
     return this.cell.store.get(dioProvider);
   }
 
-  /** A GET of the rights or a page, answered by the start-up's request of it where there is one. */
+  /** A GET of a page, answered by the start-up's request of it where there is one. */
   private get(path: string): Promise<{ data: unknown }> {
     return takeEarly(this.cell.store, path) ?? this.client().get<unknown>(path);
+  }
+
+  /** A token is saved and the role mode that the requests carry is known. */
+  private async ready(): Promise<boolean> {
+    return (await this.token()) !== null && (await whenRoleModeKnown(this.cell.store));
   }
 
   private async token(): Promise<string | null> {

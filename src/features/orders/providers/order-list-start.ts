@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { sendEarly } from '../../../core/api/early-replies';
-import { Endpoints } from '../../../core/api/endpoints';
 import { authProvider } from '../../../core/auth/auth-state';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import type { Store } from '../../../core/state/installed-cell';
 import { sessionEndsAtom } from '../../../core/state/session-scope';
 import { initialOrderListState } from './order-list-state';
@@ -18,7 +18,7 @@ export function startOrderListEarly(store: Store, text: string): void {
   store.set(earlyStartAtom, { session: store.get(sessionEndsAtom), text });
   // The rights and the first page go out together, the page as most shops see it: with profit
   // positions, the orders in progress. Should the rights say otherwise, the list asks anew.
-  sendEarly(store, Endpoints.checkPermissions);
+  store.get(rightsReplyProvider);
   sendEarly(
     store,
     orderListUrl(1, {
