@@ -3,12 +3,13 @@ import { useEffect, useRef } from 'react';
 import { authProvider } from '../../core/auth/auth-state';
 import { profileProvider, RoleMode, roleModeProvider } from '../../core/auth/profile-cells';
 import { orderListRefreshProvider, type OrderListNotifier } from './providers/order-list-notifier';
-import { takeEarlyStart } from './providers/order-list-start';
+import { takeOrderListStart } from './providers/order-list-start';
 
 /**
  * Starts the orders tab's list once the page is on screen, and keeps it in step with the
  * session, the profile, the role mode and the refresh counter. Each listener answers changes
- * made after the page began to listen, never the value it found.
+ * made after the page began to listen, never the value it found. Back on the tab, the list is
+ * as it was left; a link with a search text starts it afresh.
  */
 export function useOrderListSync(
   notifier: OrderListNotifier,
@@ -25,8 +26,8 @@ export function useOrderListSync(
     started.current = true;
     const text = startQuery.current ?? '';
     if (text !== '') fillSearchBox(text);
-    if (takeEarlyStart(store, text)) return;
-    void notifier.init(text === '' ? {} : { searchFromUrl: text });
+    if (takeOrderListStart(store, text)) return;
+    void (text === '' ? notifier.resume() : notifier.init({ searchFromUrl: text }));
   }, [store, notifier, fillSearchBox]);
 
   useEffect(() => {
@@ -62,7 +63,7 @@ export function useOrderListSync(
         mode = next;
         if (next === RoleMode.customer) notifier.setHasBinding(false);
         else if (staffIdOf(store.get(profileProvider)) !== null) notifier.setHasBinding(true);
-        if (started.current) void notifier.refresh();
+        if (started.current) void notifier.followRoleMode();
       }),
       store.sub(orderListRefreshProvider, () => {
         const next = store.get(orderListRefreshProvider);
