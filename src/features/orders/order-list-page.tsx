@@ -34,7 +34,8 @@ export function OrderListPage({ q }: { q: string | null }) {
   const actions = useMemo<OrderCardActions>(
     () => ({
       ...openers,
-      onSend: (order: Order) => void push(`/orders/${order.id}`),
+      // The detail page shows the order as the list holds it.
+      onSend: (order: Order) => void push(`/orders/${order.id}`, { listed: true }),
       onEdit: (order: Order) => void push(`/orders/${order.id}/edit`),
     }),
     [openers, push],
