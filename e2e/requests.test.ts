@@ -237,6 +237,12 @@ describe("the requests of a day's journey through every tab", () => {
     await settle(page);
     const signedIn = sent.splice(0);
 
+    // The launch's page comes after the profile has: the mode turns all the same.
+    const profileCame = page.waitForResponse((r) => r.url().includes('/api/app/profile/'));
+    await page.route(/\/assets\/order-list-page-[^/]+\.js$/, async (route) => {
+      await profileCame;
+      await route.continue();
+    });
     await page.reload();
     await shownPage(page).locator('[data-order-list]').waitFor();
     await settle(page);
