@@ -1,7 +1,7 @@
 import './core/theme/theme.css';
 import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
 import { startFirstScreen } from './app/first-screen';
-import { keepRoleModeInStep } from './app/root-duties';
+import { keepRoleModeInStep } from './app/role-mode-in-step';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';

@@ -6,11 +6,10 @@ import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
 import { postListProvider, postsOf } from '../features/home/providers/post-lists';
 import { msgListProvider } from '../features/messages/providers/msg-list';
-import { takeMessagesStart } from '../features/messages/providers/msg-list-start';
 import { checkPermissionsProvider } from '../features/profile/providers/permissions';
 import { statsProvider } from '../features/profile/providers/stats';
 import { landingPath, preloadPageFiles, startFirstScreen } from './first-screen';
-import { keepRoleModeInStep } from './root-duties';
+import { keepRoleModeInStep } from './role-mode-in-step';
 import { PAGE_FILES_ID } from './landing-pages';
 
 describe('landingPath', () => {
@@ -107,21 +106,19 @@ describe('startFirstScreen', () => {
   it('starts the feed and the message centre from the start-up, for their lists to take', async () => {
     const asked = service();
     const feed = await started('/home');
-    await expect.poll(() => postsOf(feed.get(postListProvider))).toHaveLength(1);
     const messages = await started('/messages');
-    await expect.poll(() => messages.get(msgListProvider).messages).toHaveLength(1);
-    expect(takeMessagesStart(messages)).toBe(true);
-    expect(takeMessagesStart(messages)).toBe(false);
-    // The feed's page starts its list again to no effect: the list is there.
+    await expect.poll(() => asked).toHaveLength(5);
+    // The pages' code comes: the lists take the replies instead of asking again.
+    await postListProvider.notifier(feed).start();
+    await msgListProvider.notifier(messages).refresh();
+    expect(postsOf(feed.get(postListProvider))).toHaveLength(1);
+    expect(messages.get(msgListProvider).messages).toHaveLength(1);
+    // The feed starts its list once: back on the tab, it asks nothing.
     await postListProvider.notifier(feed).start();
     await settled();
-    expect(asked).toEqual([
-      'profile',
-      'posts 0 merchant',
-      'profile',
-      'rights merchant',
-      'messages 1 merchant',
-    ]);
+    expect([...asked].sort()).toEqual(
+      ['profile', 'posts 0 merchant', 'profile', 'rights merchant', 'messages 1 merchant'].sort(),
+    );
   });
 
   it.each([

@@ -21,7 +21,8 @@ import {
 import { statsProvider } from '../features/profile/providers/stats';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
-import { attachRootDuties, keepRoleModeInStep, roleModeAfterProfile } from './root-duties';
+import { keepRoleModeInStep, roleModeAfterProfile } from './role-mode-in-step';
+import { attachRootDuties } from './root-duties';
 
 const staff = { staffId: 3 } as UserProfile;
 const customer = { staffId: null } as UserProfile;

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { useNotifier } from '../../core/state/notifier-cell';
@@ -11,7 +11,6 @@ import { MessageDetailDialog } from './message-detail-dialog';
 import { MessageListView } from './message-list-view';
 import type { AppMessage } from './models/app-message';
 import { msgListProvider, msgPermissionsProvider } from './providers/msg-list';
-import { takeMessagesStart } from './providers/msg-list-start';
 import { useApprovals } from './approve/use-approvals';
 import { SendSheet } from './send/send-sheet';
 import { useReceivers } from './send/use-receivers';
@@ -39,11 +38,9 @@ export function MessagePage() {
   const approvals = useApprovals();
   const receivers = useReceivers();
 
-  // Every opening loads the first page, unless the start-up began this one's already.
-  const store = useStore();
   useEffect(() => {
-    if (!takeMessagesStart(store)) void notifier.refresh();
-  }, [store, notifier]);
+    void notifier.refresh();
+  }, [notifier]);
 
   const openMessage = useCallback(
     (message: AppMessage) => {
