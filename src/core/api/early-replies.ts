@@ -40,24 +40,3 @@ export function takeEarly(store: Store, path: string): Promise<AxiosResponse<unk
   if (!early || early.session !== store.get(sessionEndsAtom)) return undefined;
   return Date.now() - early.sent <= KEEP_MS ? early.reply : undefined;
 }
-
-// Loads that the start-up began for a first screen, by screen: the screen takes such a load
-// over once instead of starting its own.
-const startsAtom = atom(
-  () => new Map<string, { readonly session: number; readonly detail: string }>(),
-);
-
-/** Marks that the start-up began the load of a screen; `detail` tells which (a search text). */
-export function markEarlyStart(store: Store, screen: string, detail = ''): void {
-  store.get(startsAtom).set(screen, { session: store.get(sessionEndsAtom), detail });
-}
-
-/** Whether the start-up began this very load of the screen in this session; answers once. */
-export function takeEarlyStart(store: Store, screen: string, detail = ''): boolean {
-  const starts = store.get(startsAtom);
-  const held = starts.get(screen);
-  starts.delete(screen);
-  return (
-    held !== undefined && held.session === store.get(sessionEndsAtom) && held.detail === detail
-  );
-}

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { authProvider } from '../../core/auth/auth-state';
 import { profileProvider, RoleMode, roleModeProvider } from '../../core/auth/profile-cells';
 import { orderListRefreshProvider, type OrderListNotifier } from './providers/order-list-notifier';
-import { takeOrderListStart } from './providers/order-list-start';
+import { takeEarlyStart } from './providers/order-list-start';
 
 /**
  * Starts the orders tab's list once the page is on screen, and keeps it in step with the
@@ -26,7 +26,7 @@ export function useOrderListSync(
     started.current = true;
     const text = startQuery.current ?? '';
     if (text !== '') fillSearchBox(text);
-    if (takeOrderListStart(store, text)) return;
+    if (takeEarlyStart(store, text)) return;
     void (text === '' ? notifier.resume() : notifier.init({ searchFromUrl: text }));
   }, [store, notifier, fillSearchBox]);
 

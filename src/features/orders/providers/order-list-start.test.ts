@@ -6,7 +6,7 @@ import { roleModeProvider } from '../../../core/auth/profile-cells';
 import { server } from '../../../test/msw';
 import { storedSession, testStore } from '../../../test/app-test-kit';
 import { orderListProvider } from './order-list-notifier';
-import { startOrderListEarly, takeOrderListStart } from './order-list-start';
+import { startOrderListEarly, takeEarlyStart } from './order-list-start';
 
 /** The rights and the list, each answered after the other request has been sent. */
 function service(hasPositions: boolean) {
@@ -48,8 +48,8 @@ describe('the start-up of the orders list', () => {
       '/wx/check-permissions/',
       '/wx/order/list/?page=1&page_size=20&tab=orders&sort=-update_time&search_type=detail&inwork=1',
     ]);
-    expect(takeOrderListStart(store, '')).toBe(true);
-    expect(takeOrderListStart(store, '')).toBe(false);
+    expect(takeEarlyStart(store, '')).toBe(true);
+    expect(takeEarlyStart(store, '')).toBe(false);
   });
 
   it('asks for the page anew when the rights rule out the filter it assumed', async () => {

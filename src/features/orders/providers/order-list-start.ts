@@ -1,8 +1,10 @@
-import { markEarlyStart, sendEarly, takeEarlyStart } from '../../../core/api/early-replies';
+import { atom } from 'jotai';
+import { sendEarly } from '../../../core/api/early-replies';
 import { authProvider } from '../../../core/auth/auth-state';
 import { RoleMode, roleModeProvider, whenRoleModeKnown } from '../../../core/auth/profile-cells';
 import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import type { Store } from '../../../core/state/installed-cell';
+import { sessionEndsAtom } from '../../../core/state/session-scope';
 import { initialOrderListState } from './order-list-state';
 import { orderListUrl } from './order-list-url';
 
@@ -10,11 +12,11 @@ import { orderListUrl } from './order-list-url';
 // start-up, not after the page's code has arrived and drawn. The page then takes that start over
 // instead of loading a second time.
 
-const SCREEN = 'orders';
+const earlyStartAtom = atom<{ readonly session: number; readonly text: string } | null>(null);
 
 /** Starts the list for a launch on the orders tab, with the search text of its link. */
 export function startOrderListEarly(store: Store, text: string): void {
-  markEarlyStart(store, SCREEN, text);
+  store.set(earlyStartAtom, { session: store.get(sessionEndsAtom), text });
   // Once the role mode is known, the rights and the first page go out together. The page is
   // asked as most shops see it, with profit positions and the orders in progress; a customer
   // holds no rights. Should the rights say otherwise, the list asks anew.
@@ -38,8 +40,10 @@ export function startOrderListEarly(store: Store, text: string): void {
 }
 
 /** Whether the launch already started the list that the page would start now; answers once. */
-export function takeOrderListStart(store: Store, text: string): boolean {
-  return takeEarlyStart(store, SCREEN, text);
+export function takeEarlyStart(store: Store, text: string): boolean {
+  const held = store.get(earlyStartAtom);
+  store.set(earlyStartAtom, null);
+  return held !== null && held.session === store.get(sessionEndsAtom) && held.text === text;
 }
 
 /** The search text of a launch that lands on the orders tab, or null for any other screen. */
