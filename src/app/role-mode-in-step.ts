@@ -52,7 +52,8 @@ export function keepRoleModeInStep(store: Store): () => void {
       profile = next;
       if (mode !== null) store.set(roleModeProvider, mode);
       // Known now, or not to be learnt: a failed profile leaves the mode as it is.
-      if (next.value !== undefined || next.status === 'error') store.set(roleModeAwaited, false);
+      const settled = next.value !== undefined || next.status === 'error';
+      if (settled && store.get(roleModeAwaited)) store.set(roleModeAwaited, false);
     }),
   );
 
