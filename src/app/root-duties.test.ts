@@ -7,14 +7,22 @@ import {
   profileRefreshTrigger,
   RoleMode,
   roleModeProvider,
+  whenRoleModeKnown,
 } from '../core/auth/profile-cells';
+import { rightsReplyProvider } from '../core/auth/rights-reply';
 import type { UserProfile } from '../core/auth/user-profile';
 import type { AsyncValue } from '../core/state/async-cell';
 import { appLifecycleProvider } from '../features/messages/providers/app-lifecycle';
-import { msgNotifStateAtom } from '../features/messages/services/msg-notif-notifier';
+import { unreadCountProvider } from '../features/messages/providers/unread-count';
+import {
+  msgNotifServiceProvider,
+  msgNotifStateAtom,
+} from '../features/messages/services/msg-notif-notifier';
+import { statsProvider } from '../features/profile/providers/stats';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
-import { attachRootDuties, roleModeAfterProfile } from './root-duties';
+import { keepRoleModeInStep, roleModeAfterProfile } from './role-mode-in-step';
+import { attachRootDuties } from './root-duties';
 
 const staff = { staffId: 3 } as UserProfile;
 const customer = { staffId: null } as UserProfile;
@@ -99,8 +107,7 @@ describe('the root duties', () => {
     const requests = profileReply(null);
     const { store } = testStore(storedSession());
     await store.set(AuthNotifier.restoreSession);
-    const stop = attachRootDuties(store);
-    store.sub(profileProvider, () => {});
+    const stop = keepRoleModeInStep(store);
     await vi.waitFor(() => expect(store.get(roleModeProvider)).toBe(RoleMode.customer));
     expect(roleModeQueryValue).toBe('customer');
     store.set(profileRefreshTrigger, 1);
@@ -125,7 +132,7 @@ describe('the root duties', () => {
     const { store, platform } = testStore(storedSession());
     await store.set(AuthNotifier.restoreSession);
     await platform.preferences.set('lastUnreadCount', '4');
-    const stop = attachRootDuties(store);
+    const stops = [keepRoleModeInStep(store), attachRootDuties(store)];
     await vi.waitFor(() => expect(store.get(msgNotifStateAtom).running).toBe(true));
 
     store.set(roleModeProvider, RoleMode.customer);
@@ -137,6 +144,112 @@ describe('the root duties', () => {
     await store.set(AuthNotifier.login, { token: 't', refresh: 'r', userId: 2, tel: 'x' });
     expect(store.get(roleModeProvider)).toBe(RoleMode.merchant);
     await vi.waitFor(() => expect(store.get(msgNotifStateAtom).running).toBe(true));
+    stops.forEach((stop) => stop());
+  });
+});
+
+describe('the role mode at the start of a session', () => {
+  /** The service, with a profile that comes when the test lets it; the rest as "path mode". */
+  function service(profile: () => Response) {
+    const sent: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const record = (request: Request) => {
+      const url = new URL(request.url);
+      sent.push(`${url.pathname} ${url.searchParams.get('role_mode')}`);
+    };
+    server.use(
+      http.get('*/api/app/profile/', async ({ request }) => {
+        record(request);
+        await answered;
+        return profile();
+      }),
+      http.get('*/wx/check-permissions/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ success: true, permissions: {} });
+      }),
+      http.get('*/wx/statistics/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+      http.get('*/wx/msgs/unread-count/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ count: 0 });
+      }),
+    );
+    return { sent, answer };
+  }
+
+  /** What a launch's first screens watch, and the poller, all started before the profile. */
+  function launch(store: ReturnType<typeof testStore>['store']) {
+    const stops = [rightsReplyProvider, statsProvider, unreadCountProvider].map((cell) =>
+      store.sub(cell, () => {}),
+    );
+    void store.get(msgNotifServiceProvider).start();
+    return () => {
+      stops.forEach((stop) => stop());
+      store.get(msgNotifServiceProvider).stop();
+    };
+  }
+
+  it.each([
+    [
+      'a customer: nothing until the profile, then only what a customer is asked',
+      () => HttpResponse.json({ name: 'x', staff_id: null }),
+      ['/wx/msgs/unread-count/ customer'],
+    ],
+    [
+      "a member of a shop: the shop's mode once the profile has said so",
+      () => HttpResponse.json({ name: 'x', staff_id: 3 }),
+      [
+        '/wx/check-permissions/ merchant',
+        '/wx/msgs/unread-count/ merchant',
+        '/wx/statistics/ merchant',
+      ],
+    ],
+    [
+      "a profile that fails: the launch's mode stands",
+      () => HttpResponse.json({ error: 'down' }, { status: 500 }),
+      [
+        '/wx/check-permissions/ merchant',
+        '/wx/msgs/unread-count/ merchant',
+        '/wx/statistics/ merchant',
+      ],
+    ],
+  ])('%s', async (_name, profile, after) => {
+    const { sent, answer } = service(profile);
+    const { store } = testStore(storedSession());
+    await store.set(AuthNotifier.restoreSession);
+    const stopMode = keepRoleModeInStep(store);
+    const stopLaunch = launch(store);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(sent).toEqual(['/api/app/profile/ merchant']);
+    answer();
+    await expect(whenRoleModeKnown(store)).resolves.toBe(true);
+    await vi.waitFor(() => expect(sent.slice(1).sort()).toEqual(after));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(sent.slice(1).sort()).toEqual(after);
+    stopLaunch();
+    stopMode();
+  });
+
+  it('waits again at a sign-in, and gives up waiting when the session ends first', async () => {
+    const { sent, answer } = service(() => HttpResponse.json({ name: 'x', staff_id: null }));
+    const { store } = testStore();
+    const stop = keepRoleModeInStep(store);
+    await expect(whenRoleModeKnown(store)).resolves.toBe(true);
+
+    await store.set(AuthNotifier.login, { token: 't', refresh: 'r', userId: 2, tel: 'x' });
+    const first = whenRoleModeKnown(store);
+    store.set(invalidateAuth);
+    await expect(first).resolves.toBe(false);
+
+    await store.set(AuthNotifier.login, { token: 't', refresh: 'r', userId: 2, tel: 'x' });
+    const second = whenRoleModeKnown(store);
+    answer();
+    await expect(second).resolves.toBe(true);
+    expect(store.get(roleModeProvider)).toBe(RoleMode.customer);
+    expect(sent.every((request) => request.startsWith('/api/app/profile/'))).toBe(true);
     stop();
   });
 });

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { atom, useAtomValue } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { RoleMode, roleModeProvider } from '../../core/auth/profile-cells';
@@ -119,11 +120,43 @@ describe('the orders tab', () => {
     const { store } = await openTab();
     expect(screen.getByRole('button', { name: '我参与的' })).toBeInTheDocument();
     seen.length = 0;
+    // A customer holds no rights: none to ask for.
     act(() => store.set(roleModeProvider, RoleMode.customer));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1']));
     expect(screen.queryByRole('button', { name: '我参与的' })).toBeNull();
     act(() => store.set(orderListRefreshProvider, (n) => n + 1));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1', 'list page=1']));
+  });
+
+  it('comes back to the tab as it was left, and loads again for what moved meanwhile', async () => {
+    const seen = service();
+    const shown = atom(true);
+    const Tab = () => (useAtomValue(shown) ? <OrderListPage q={null} /> : <p>别的页</p>);
+    const { store } = renderPage(<Tab />, { ...storedSession(), signedInAs: 7 });
+    await screen.findByRole('article', { name: '王先生' });
+    await userEvent.click(screen.getByRole('button', { name: '待结算' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: '搜索订单' }), '王');
+    await waitFor(() => expect(seen.filter((s) => s === 'list page=1')).toHaveLength(2));
+    const away = async (meanwhile: () => void = () => {}) => {
+      act(() => store.set(shown, false));
+      await screen.findByText('别的页');
+      seen.length = 0;
+      act(meanwhile);
+      act(() => store.set(shown, true));
+      await screen.findByRole('article', { name: '王先生' });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    };
+
+    await away();
+    expect(seen).toEqual([]);
+    expect(screen.getByRole('searchbox', { name: '搜索订单' })).toHaveValue('王');
+    expect(screen.getByRole('button', { name: '待结算' })).toHaveAttribute('aria-pressed', 'true');
+
+    await away(() => store.set(orderListRefreshProvider, (n) => n + 1));
+    expect(seen).toEqual(['list page=1']);
+    await away(() => store.set(roleModeProvider, RoleMode.customer));
+    expect(seen).toEqual(['list page=1']);
+    expect(screen.queryByRole('button', { name: '待结算' })).toBeNull();
   });
 
   it('keeps the list when a next page fails, and offers the retry at its foot', async () => {
