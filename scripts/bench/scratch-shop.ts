@@ -358,7 +358,6 @@ export async function seedScratchShop(
         );
       }
     })();
-    db.pragma('optimize');
 
     const count = (table: string) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n;
     const counts = Object.fromEntries(

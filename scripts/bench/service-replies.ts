@@ -2,7 +2,8 @@
 // 100,000 orders (scratch-shop.ts), each asked RUNS times through the service's own request
 // handling (Fastify's inject: routing, validation, the handler and the reply's JSON, no socket).
 // It prints the median and the maximum of each, and the query plans of the statements each reply
-// ran; it fails when a median reaches 10 ms, a maximum 30 ms, or a plan walks a shop's orders.
+// ran; it fails when a median reaches 10 ms, a maximum 30 ms, or a plan walks a shop's orders or
+// sorts a page's worth of history (see service/test/query-plans.ts).
 // A benchmark run by hand, not a test.
 //
 //   npm run bench:replies [-- --orders 100000] [-- --only text]
@@ -10,9 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Statement } from 'better-sqlite3';
 import { buildService } from '../../service/src/app';
-import type { Db } from '../../service/src/db';
+import { ordersWalked, pageSorted, statementsRun } from '../../service/test/query-plans';
 import { MECHANIC_TEL, OWNER_TEL, DEMO_PASSWORD, seedScratchShop } from './scratch-shop';
 
 const RUNS = 20;
@@ -27,62 +27,6 @@ const argument = (name: string) => {
 };
 const ORDERS = Number(argument('orders') ?? 100_000);
 const ONLY = argument('only');
-
-// Each statement that runs while a reply is traced, with the values bound to it.
-interface Ran {
-  source: string;
-  params: unknown[];
-}
-let tracing: Ran[] | undefined;
-
-/** Records the statements the service runs, through the prototype all its statements share. */
-function traceStatements(db: Db) {
-  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
-    string,
-    (...args: unknown[]) => unknown
-  >;
-  for (const method of ['all', 'get', 'run', 'iterate']) {
-    const original = prototype[method]!;
-    prototype[method] = function (this: Statement, ...params: unknown[]) {
-      tracing?.push({ source: this.source, params });
-      return original.apply(this, params);
-    };
-  }
-}
-
-/**
- * What in a statement's plan walks a shop's orders: a scan of the orders, or a walk of one
- * shop's orders that nothing bounds (no LIMIT, a sort of its own, or a look-up per order).
- */
-function walks(db: Db, ran: Ran): string[] {
-  const sql = ran.source.trim();
-  if (!/^(SELECT|WITH)\b/i.test(sql)) return [];
-  const aliases = new Set(['orders']);
-  for (const match of sql.matchAll(/\borders\s+(?:AS\s+)?([a-z_]\w*)/gi)) {
-    if (!/^(WHERE|JOIN|LEFT|ON|ORDER|GROUP|LIMIT|USING|INNER|CROSS)$/i.test(match[1]!)) {
-      aliases.add(match[1]!);
-    }
-  }
-  let plan: { detail: string }[];
-  try {
-    plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...ran.params) as { detail: string }[];
-  } catch {
-    return [];
-  }
-  const details = plan.map((row) => row.detail);
-  const probed = details.some((d) => /TEMP B-TREE|CORRELATED|LIST SUBQUERY|BLOOM/.test(d));
-  const sums = /\b(COUNT|SUM)\s*\(/i.test(sql);
-  const limited = /\bLIMIT\b/i.test(sql) && !sums;
-  // MIN and MAX read the first or last entry of an index in that order.
-  const extreme = /\b(MIN|MAX)\s*\(/i.test(sql) && !sums;
-  return details.filter((detail) => {
-    const match = /^(SCAN|SEARCH) (\w+)/.exec(detail);
-    if (!match || !aliases.has(match[2]!)) return false;
-    if (match[1] === 'SCAN') return true;
-    const shopOnly = /\((store_id=\?(?: AND cancelled=\?)?)\)$/.test(detail);
-    return shopOnly && (!(limited || extreme) || probed);
-  });
-}
 
 function summary(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b);
@@ -317,7 +261,6 @@ async function main(): Promise<void> {
         ['unread count', owner, '/wx/msgs/unread-count/'],
       ];
 
-      traceStatements(db);
       console.info(
         `\nmedian, min and max of ${RUNS} replies after ${WARM_UP}, in ms (load average ${loadavg()[0]!.toFixed(1)})`,
       );
@@ -339,12 +282,14 @@ async function main(): Promise<void> {
             throw new Error(`${name}: ${reply.statusCode} ${reply.body}`);
           if (run >= WARM_UP) times.push(took);
         }
-        tracing = [];
-        await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
-        const ran = tracing;
-        tracing = undefined;
-        const walked = [...new Map(ran.map((r) => [r.source, r])).values()].flatMap((r) =>
-          walks(db, r).map((detail) => ({ detail, sql: r.source })),
+        const ran = await statementsRun(db, () =>
+          app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }),
+        );
+        const walked = ran.flatMap((r) =>
+          [...ordersWalked(db, r), ...pageSorted(db, r)].map((detail) => ({
+            detail,
+            sql: r.source,
+          })),
         );
         const { median, min, max } = summary(times);
         const late = median >= MEDIAN_BUDGET_MS || max >= MAX_BUDGET_MS;
@@ -353,9 +298,7 @@ async function main(): Promise<void> {
           `${name.padEnd(44)} ${ms(median)} ${ms(min)} ${ms(max)}${late ? '  over budget' : ''}`,
         );
         for (const { detail, sql } of walked) {
-          console.info(
-            `    walks the shop's orders: ${detail}\n      in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`,
-          );
+          console.info(`    ${detail}\n      in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
         }
       }
       console.info(

@@ -1,16 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from './migrations/index';
 import { registerSearchFunctions } from './search';
 import { seedDemoData } from './seed/index';
 
 export type Db = Database.Database;
 
 const schema = readFileSync(new URL('../schema.sql', import.meta.url), 'utf8');
-
-// Raised whenever schema.sql changes a table that already exists; CREATE ... IF NOT EXISTS cannot
-// alter an older database, so one of another version is refused instead of failing query by query.
-const SCHEMA_VERSION = 11;
 
 /** Opens (or creates) the service's database in `dataDir`; a new database gets the demo data. */
 export async function openDatabase(dataDir: string): Promise<Db> {
@@ -24,6 +21,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
       .prepare("SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table'")
       .get() as { tables: number };
     const version = db.pragma('user_version', { simple: true }) as number;
+    // SCHEMA_VERSION is the layout schema.sql makes; CREATE ... IF NOT EXISTS cannot alter an
+    // older database, so one of another version is refused instead of failing query by query.
     if (tables > 0 && version !== SCHEMA_VERSION) {
       throw new Error(
         `The database in ${dataDir} was made for another layout of the tables; delete the folder to start again from the demo data.`,

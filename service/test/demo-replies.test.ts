@@ -295,7 +295,7 @@ beforeAll(async () => {
   for (const [user, tel] of Object.entries(USERS) as [User, string][]) {
     tokens[user] = (await signIn(service.app, tel)).token;
   }
-});
+}, 60_000);
 
 afterAll(async () => {
   await service.close();

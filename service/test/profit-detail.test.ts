@@ -226,3 +226,175 @@ describe('the profit report', () => {
     expect((await report(`staff_id=${otherShop.id}`, tokens.owner)).status).toBe(403);
   });
 });
+
+describe('what the report is served from', () => {
+  const db = () => service.app.db;
+  const exec = (sql: string, ...params: unknown[]) =>
+    Number(
+      db()
+        .prepare(sql)
+        .run(...params).lastInsertRowid,
+    );
+  const cents = (column: string) => `CAST(ROUND(CAST(${column} AS REAL) * 100) AS INTEGER)`;
+  const COLUMNS = `staff_id, order_id, received, signups, earnings, cents, earned_at, order_time,
+    finished, cancelled, unpaid`;
+  const kept = () => db().prepare(`SELECT ${COLUMNS} FROM staff_orders ORDER BY 1, 2`).all();
+  // Each member's part in each order, counted afresh from the rows it comes from.
+  const truth = () =>
+    db()
+      .prepare(
+        `SELECT p.staff_id, p.order_id, MAX(p.received) AS received, SUM(p.signups) AS signups,
+           SUM(p.earnings) AS earnings, SUM(p.cents) AS cents, MAX(p.earned_at) AS earned_at,
+           o.update_time AS order_time, o.finish IS NOT NULL AS finished, o.cancelled, o.unpaid
+         FROM (
+           SELECT rec_staff_id AS staff_id, id AS order_id, 1 AS received, 0 AS signups,
+             0 AS earnings, 0 AS cents, NULL AS earned_at
+           FROM orders WHERE rec_staff_id IS NOT NULL
+           UNION ALL SELECT staff_id, order_id, 0, 1, 0, 0, NULL FROM profit_signups
+           UNION ALL SELECT staff_id, order_id, 0, 0, 1, ${cents('amount')}, created_at
+           FROM staff_income) p
+         JOIN orders o ON o.id = p.order_id
+         GROUP BY p.staff_id, p.order_id ORDER BY 1, 2`,
+      )
+      .all();
+  const totals = () =>
+    db()
+      .prepare(
+        `SELECT staff_id, finished, unpaid, takes_part, n, cents FROM staff_order_totals
+         WHERE n <> 0 OR cents <> 0 ORDER BY 1, 2, 3, 4`,
+      )
+      .all();
+  const totalsTruth = () =>
+    db()
+      .prepare(
+        `SELECT staff_id, finished, unpaid, signups > 0 OR earnings > 0 AS takes_part,
+           COUNT(*) AS n, SUM(cents) AS cents
+         FROM staff_orders WHERE cancelled = 0 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+      )
+      .all();
+
+  it('keeps each member’s rows and totals in step with every change', () => {
+    const user = exec(
+      "INSERT INTO users (tel, password_hash, created_at) VALUES ('13700000077', 'x', '')",
+    );
+    const temp = exec(
+      "INSERT INTO staff (store_id, user_id, position_id, true_name) VALUES (?, ?, ?, '临时工')",
+      store,
+      user,
+      positions.repair,
+    );
+    let order = 0;
+    let income = 0;
+    let signup = 0;
+    const steps: [string, () => void][] = [
+      [
+        'a new order',
+        () => {
+          order = exec(
+            `INSERT INTO orders (store_id, order_id, order_price, update_time, rec_staff_id)
+             VALUES (?, 'KEPT-1', '500.00', '2001-05-01 10:00', ?)`,
+            store,
+            staff.painter,
+          );
+        },
+      ],
+      [
+        'sign-ups, one member in two positions',
+        () => {
+          for (const [who, position] of [
+            [staff.mechanic, positions.repair],
+            [staff.mechanic, positions.paint],
+            [temp, positions.repair],
+          ]) {
+            signup = exec(
+              `INSERT INTO profit_signups (order_id, staff_id, position_id, partial, created_at)
+               VALUES (?, ?, ?, '50.00', '2001-05-01 11:00')`,
+              order,
+              who,
+              position,
+            );
+          }
+        },
+      ],
+      [
+        'a sign-up handed to another',
+        () => exec('UPDATE profit_signups SET staff_id = ? WHERE id = ?', staff.owner, signup),
+      ],
+      ['a sign-up withdrawn', () => exec('DELETE FROM profit_signups WHERE id = ?', signup)],
+      [
+        'the review: finished, with income',
+        () => {
+          exec('UPDATE orders SET finish = 1 WHERE id = ?', order);
+          for (const [who, amount] of [
+            [staff.mechanic, '30.00'],
+            [staff.mechanic, '20.50'],
+            [temp, '15.00'],
+          ] as const) {
+            income = exec(
+              `INSERT INTO staff_income (order_id, staff_id, position_id, amount, created_at)
+               VALUES (?, ?, ?, ?, '2001-05-02 18:00')`,
+              order,
+              who,
+              positions.repair,
+              amount,
+            );
+          }
+        },
+      ],
+      [
+        'a payment',
+        () =>
+          exec(
+            "INSERT INTO payments (order_id, amount, paid_at) VALUES (?, '500.00', '2001-05-03 09:00')",
+            order,
+          ),
+      ],
+      [
+        'an amount changed',
+        () => exec("UPDATE staff_income SET amount = '16.00' WHERE id = ?", income),
+      ],
+      [
+        'income moved in time',
+        () =>
+          exec("UPDATE staff_income SET created_at = '2001-05-04 08:00' WHERE order_id = ?", order),
+      ],
+      [
+        'income handed to another',
+        () => exec('UPDATE staff_income SET staff_id = ? WHERE id = ?', staff.owner, income),
+      ],
+      [
+        'the order moved in time',
+        () => exec("UPDATE orders SET update_time = '2001-04-30 10:00' WHERE id = ?", order),
+      ],
+      [
+        'another receiver',
+        () => exec('UPDATE orders SET rec_staff_id = ? WHERE id = ?', temp, order),
+      ],
+      ['cancelled', () => exec('UPDATE orders SET cancelled = 1 WHERE id = ?', order)],
+      ['restored', () => exec('UPDATE orders SET cancelled = 0 WHERE id = ?', order)],
+      ['an income row deleted', () => exec('DELETE FROM staff_income WHERE id = ?', income)],
+      [
+        'the review undone',
+        () => {
+          exec('UPDATE orders SET finish = NULL WHERE id = ?', order);
+          exec('DELETE FROM staff_income WHERE order_id = ?', order);
+        },
+      ],
+      ['a member removed with their rows', () => exec('DELETE FROM staff WHERE id = ?', temp)],
+      [
+        'received again',
+        () => exec('UPDATE orders SET rec_staff_id = ? WHERE id = ?', staff.painter, order),
+      ],
+      ['the order deleted', () => exec('DELETE FROM orders WHERE id = ?', order)],
+    ];
+    expect(kept()).toEqual(truth());
+    for (const [name, step] of steps) {
+      step();
+      expect({ name, rows: kept(), totals: totals() }).toEqual({
+        name,
+        rows: truth(),
+        totals: totalsTruth(),
+      });
+    }
+  });
+});

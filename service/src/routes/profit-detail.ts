@@ -47,38 +47,54 @@ const income = centsOf('i.amount');
 
 // The keyword matches the serial, the order's id, the customer or the model; tested on the rows
 // the member's own index entries have already narrowed to.
-const KEYWORD = `(@kw IS NULL OR instr(lower(o.order_id), lower(@kw)) > 0 OR o.id = @kwId
+const KEYWORD = `(instr(lower(o.order_id), lower(@kw)) > 0 OR o.id = @kwId
   OR instr(o.guest_name, @kw) > 0
   OR instr(lower(CASE WHEN json_valid(o.order_detail)
                  THEN json_extract(o.order_detail, '$.meta[0]') END), lower(@kw)) > 0)`;
 
-// Each set of rows: the order's id, the time it is listed by, the member's income in cents.
-const PROFIT_ROWS = `
-  SELECT i.order_id AS id, MAX(i.created_at) AS at, SUM(${income}) AS cents
-  FROM staff_income i JOIN orders o ON o.id = i.order_id
-  WHERE i.staff_id = @staff AND i.created_at >= @from AND i.created_at < @until
-    AND @status <> 'unfinished' AND o.cancelled = 0 AND o.finish IS NOT NULL AND ${KEYWORD}
-  GROUP BY i.order_id
-  UNION ALL
-  SELECT o.id, o.update_time, 0
-  FROM profit_signups s JOIN orders o ON o.id = s.order_id
-  WHERE s.staff_id = @staff AND @status <> 'finished' AND o.finish IS NULL AND o.cancelled = 0
-    AND o.update_time >= @from AND o.update_time < @until AND ${KEYWORD}
-  GROUP BY o.id`;
+/*
+ * Both modes read the member's own rows of staff_orders (see schema.sql), newest first, on the
+ * indexes that hold them in that order; the orders themselves are read for a keyword only.
+ * "profit": the finished work that earned them something, by when the income fell, and the
+ * work in hand they signed up for, by the order's time, merged in one order. "orders": every
+ * order they received the customer for, signed up for or earned from, by the order's time.
+ */
+function reportSql(keyword: boolean) {
+  const orders = keyword ? 'JOIN orders o ON o.id = w.order_id' : '';
+  const matching = keyword ? `AND ${KEYWORD}` : '';
+  const earned = `FROM staff_orders w ${orders}
+    WHERE w.staff_id = @staff AND w.finished = 1 AND w.cancelled = 0 AND w.earnings > 0
+      AND w.earned_at >= @from AND w.earned_at < @until AND @status <> 'unfinished' ${matching}`;
+  const signed = `FROM staff_orders w ${orders}
+    WHERE w.staff_id = @staff AND w.finished = 0 AND w.cancelled = 0 AND w.signups > 0
+      AND w.order_time >= @from AND w.order_time < @until AND @status <> 'finished' ${matching}`;
+  const own = `FROM staff_orders w ${orders}
+    WHERE w.staff_id = @staff AND w.cancelled = 0
+      AND w.order_time >= @from AND w.order_time < @until
+      AND (@status = 'all' OR (@status = 'finished') = w.finished) ${matching}`;
+  return {
+    profit: {
+      page: `SELECT w.order_id AS id, w.earned_at AS at, w.cents AS cents ${earned}
+        UNION ALL
+        SELECT w.order_id, w.order_time, 0 ${signed}
+        ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${earned}`,
+    },
+    orders: {
+      page: `SELECT w.order_id AS id, w.cents AS cents ${own}
+        ORDER BY w.order_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset`,
+      sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${own}`,
+    },
+  };
+}
 
-const ORDER_ROWS = `
-  SELECT o.id, o.update_time AS at,
-    (SELECT COALESCE(SUM(${income}), 0) FROM staff_income i
-     WHERE i.order_id = o.id AND i.staff_id = @staff) AS cents
-  FROM orders o
-  WHERE o.id IN (
-      SELECT id FROM orders
-      WHERE rec_staff_id = @staff AND cancelled = 0 AND update_time >= @from
-        AND update_time < @until
-      UNION SELECT order_id FROM profit_signups WHERE staff_id = @staff
-      UNION SELECT order_id FROM staff_income WHERE staff_id = @staff)
-    AND o.cancelled = 0 AND o.update_time >= @from AND o.update_time < @until
-    AND (@status = 'all' OR (@status = 'finished') = (o.finish IS NOT NULL)) AND ${KEYWORD}`;
+export const PROFIT_REPORT_SQL = {
+  plain: reportSql(false),
+  keyword: reportSql(true),
+  // Over all time the total is the member's kept one: their finished work's, or their open work's.
+  total: `SELECT COALESCE(SUM(cents), 0) AS cents FROM staff_order_totals
+    WHERE staff_id = @staff AND (@finished IS NULL OR finished = @finished)`,
+} as const;
 
 interface ListedRow {
   id: number;
@@ -130,14 +146,22 @@ function detailOf(text: string): { model: string; plate: string; items: { name: 
 
 export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
-  const statements = (rows: string) => ({
-    page: db.prepare(
-      `SELECT id, cents FROM (${rows}) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    sum: db.prepare(`SELECT COALESCE(SUM(cents), 0) AS cents FROM (${rows})`),
+  const prepared = (sql: { page: string; sum: string }) => ({
+    page: db.prepare(sql.page),
+    sum: db.prepare(sql.sum),
   });
-  const byMode = { profit: statements(PROFIT_ROWS), orders: statements(ORDER_ROWS) };
+  const statements = {
+    plain: {
+      profit: prepared(PROFIT_REPORT_SQL.plain.profit),
+      orders: prepared(PROFIT_REPORT_SQL.plain.orders),
+    },
+    keyword: {
+      profit: prepared(PROFIT_REPORT_SQL.keyword.profit),
+      orders: prepared(PROFIT_REPORT_SQL.keyword.orders),
+    },
+  };
 
+  const kept = db.prepare(PROFIT_REPORT_SQL.total);
   const sameShop = db.prepare('SELECT id FROM staff WHERE id = ? AND store_id = ?');
   const orderOf = db.prepare(
     `SELECT o.id, o.order_id, o.guest_name, o.order_detail, o.update_time, o.finish,
@@ -258,13 +282,17 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
       const keyword = (q.keyword ?? '').trim();
       const pageSize = Number(q.page_size ?? 20);
       const page = Number(q.page ?? 1);
-      const params = {
+      const status = q.status ?? 'all';
+      const params: Record<string, string | number | null> = {
         staff,
         ...secondsRange(start, end),
-        status: q.status ?? 'all',
-        kw: keyword === '' ? null : keyword,
-        kwId: /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null,
+        status,
       };
+      if (keyword !== '') {
+        params.kw = keyword;
+        params.kwId = /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null;
+      }
+      const byMode = keyword === '' ? statements.plain : statements.keyword;
       const { page: pageOf, sum } = q.mode === 'orders' ? byMode.orders : byMode.profit;
       // One more than the page: whether there is a next one.
       const rows = pageOf.all({
@@ -272,7 +300,16 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
         limit: pageSize + 1,
         offset: (page - 1) * pageSize,
       }) as ListedRow[];
-      const { cents } = sum.get(params) as { cents: number };
+      // Over all time the total is kept; only finished work has earned anything.
+      const finished = q.mode === 'orders' ? { all: null, finished: 1, unfinished: 0 }[status] : 1;
+      let cents: number;
+      if (keyword !== '' || start !== undefined || end !== undefined) {
+        ({ cents } = sum.get(params) as { cents: number });
+      } else if (q.mode !== 'orders' && status === 'unfinished') {
+        cents = 0;
+      } else {
+        ({ cents } = kept.get({ staff, finished }) as { cents: number });
+      }
       return {
         success: true,
         data: rows.slice(0, pageSize).map((row) => rowJson(row, staff)),

@@ -1,0 +1,49 @@
+// What the replies read, by the plans of the statements they run over the demo data. The
+// service never runs ANALYZE, so its plans are those of a database without statistics, whatever
+// its size: the demo's plans are those of a shop with 100,000 orders.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MECHANIC_TEL, OWNER_TEL, bearer, serviceForTests, signIn } from './helpers';
+import { ordersWalked, pageSorted, statementsRun } from './query-plans';
+
+const service = serviceForTests();
+const tokens = {} as Record<'owner' | 'mechanic', string>;
+
+beforeAll(async () => {
+  tokens.owner = (await signIn(service.app, OWNER_TEL)).token;
+  tokens.mechanic = (await signIn(service.app, MECHANIC_TEL)).token;
+});
+
+/** The plan lines of every statement a reply ran that read more than the page asked for. */
+async function costlyLines(user: keyof typeof tokens, url: string) {
+  const db = service.app.db;
+  const ran = await statementsRun(db, async () => {
+    const reply = await service.app.inject({ method: 'GET', url, headers: bearer(tokens[user]) });
+    expect(reply.statusCode).toBe(200);
+  });
+  expect(ran.length).toBeGreaterThan(0);
+  return ran.flatMap((statement) =>
+    [...ordersWalked(db, statement), ...pageSorted(db, statement)].map(
+      (line) => `${line} in ${statement.source.replace(/\s+/g, ' ').slice(0, 120)}`,
+    ),
+  );
+}
+
+const report = '/wx/profit-detail/?page=1&page_size=20';
+const year = `&start_time=${Date.UTC(2025, 0, 1) / 1000 - 8 * 3600}&end_time=${Date.UTC(2026, 0, 1) / 1000 - 8 * 3600 - 1}`;
+
+describe('the profit report', () => {
+  it.each([
+    ['profit, all time', 'mechanic', `${report}&mode=profit&status=all`],
+    ['profit, finished, one year', 'mechanic', `${report}&mode=profit&status=finished${year}`],
+    ['profit, in progress', 'mechanic', `${report}&mode=profit&status=unfinished`],
+    [
+      'profit, a later page',
+      'owner',
+      `${report.replace('page=1', 'page=3')}&mode=profit&status=all`,
+    ],
+    ['orders, all time', 'mechanic', `${report}&mode=orders&status=all`],
+    ['orders, finished, one year', 'owner', `${report}&mode=orders&status=finished${year}`],
+  ] as const)('%s: reads the member’s rows a page at a time', async (_name, user, url) => {
+    expect(await costlyLines(user, url)).toEqual([]);
+  });
+});
