@@ -25,8 +25,6 @@ export interface ListFilters {
   before?: string | undefined;
 }
 
-type Clause = string | { readonly page: string; readonly count: string };
-
 // The trigram index finds runs of three characters or more; a shorter text is looked for in
 // the indexed text of each order of the view instead.
 const TRIGRAM = 3;
@@ -104,10 +102,20 @@ function toReply(row: OrderRow) {
 
 /**
  * Builds and caches the list's statements. Every clause is fixed SQL chosen by which filters are
- * on; every value the caller sent is a bound parameter.
+ * on; every value the caller sent is a bound parameter. A list reads its orders from one of
+ * three places, newest first: the shop's orders on their indexes, a member's own rows
+ * (我参与的), or the search indexes (a search).
  */
 function orderListQuery(db: Db) {
-  const cache = new Map<string, { page: Statement; count: Statement }>();
+  const cache = new Map<string, Statement>();
+  const statement = (sql: string) => {
+    let cached = cache.get(sql);
+    if (!cached) {
+      cached = db.prepare(sql);
+      cache.set(sql, cached);
+    }
+    return cached;
+  };
 
   // The views whose size the shop's counters hold: a shop's orders by work and payment state.
   const counted = db.prepare(
@@ -115,34 +123,19 @@ function orderListQuery(db: Db) {
      WHERE store_id = @store AND (@open IS NULL OR open = @open)
        AND (@unpaid IS NULL OR unpaid = @unpaid)`,
   );
+  // What a member takes part in, by work and payment state (staff_order_totals).
+  const takingPart = db.prepare(
+    `SELECT COALESCE(SUM(n), 0) AS total FROM staff_order_totals
+     WHERE staff_id = @staff AND takes_part = 1 AND (@open IS NULL OR finished = 0)
+       AND (@unpaid IS NULL OR unpaid = 1)`,
+  );
 
-  // A clause may take one form for walking the newest orders and another for counting them all.
-  const statements = (where: readonly Clause[]) => {
-    const pageWhere = where.map((clause) => (typeof clause === 'string' ? clause : clause.page));
-    const countWhere = where.map((clause) => (typeof clause === 'string' ? clause : clause.count));
-    const key = `${pageWhere.join(' AND ')}|${countWhere.join(' AND ')}`;
-    let cached = cache.get(key);
-    if (!cached) {
-      cached = {
-        page: db.prepare(
-          `SELECT o.id FROM orders o WHERE ${pageWhere.join(' AND ')}
-           ORDER BY o.update_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        count: db.prepare(
-          `SELECT COUNT(*) AS total FROM orders o WHERE ${countWhere.join(' AND ')}`,
-        ),
-      };
-      cache.set(key, cached);
-    }
-    return cached;
-  };
+  type Paging = { limit: number; offset: number };
+  type Found = { ids: number[]; total: number };
 
-  return (
-    viewer: Viewer,
-    filters: ListFilters,
-    paging: { limit: number; offset: number },
-  ): { ids: number[]; total: number } => {
-    const where: Clause[] = ['o.cancelled = 0'];
+  /** The orders on their own indexes: a shop's views, a customer's, a statement, one order. */
+  const byOrders = (viewer: Viewer, filters: ListFilters, paging: Paging): Found => {
+    const where: string[] = ['o.cancelled = 0'];
     const params: Record<string, string | number> = {};
     if (viewer.kind === 'shop') {
       where.push('o.store_id = @store');
@@ -151,7 +144,6 @@ function orderListQuery(db: Db) {
       where.push("o.guest_tel = @tel AND o.guest_tel <> ''");
       params.tel = viewer.tel;
     }
-
     if (filters.pk !== undefined) {
       where.push('o.id = @pk');
       params.pk = filters.pk;
@@ -160,18 +152,13 @@ function orderListQuery(db: Db) {
       if (filters.pending) where.push('o.unpaid = 1');
       if (filters.takesPart) {
         if (viewer.kind === 'shop') {
-          // Newest first, a probe per order finds a page at once; the count starts from the
-          // member's own sign-ups and income instead of the shop's orders.
-          where.push({
-            page: `(EXISTS (SELECT 1 FROM profit_signups s
-                            WHERE s.order_id = o.id AND s.staff_id = @staff)
-                    OR EXISTS (SELECT 1 FROM staff_income i
-                               WHERE i.order_id = o.id AND i.staff_id = @staff))`,
-            count: `o.id IN (SELECT order_id FROM profit_signups WHERE staff_id = @staff
-                             UNION SELECT order_id FROM staff_income WHERE staff_id = @staff)`,
-          });
+          where.push(`(EXISTS (SELECT 1 FROM profit_signups s
+                               WHERE s.order_id = o.id AND s.staff_id = @staff)
+                       OR EXISTS (SELECT 1 FROM staff_income i
+                                  WHERE i.order_id = o.id AND i.staff_id = @staff))`);
           params.staff = viewer.staffId;
         } else {
+          // A customer takes part in no shop's work.
           where.push('0');
         }
       }
@@ -205,16 +192,20 @@ function orderListQuery(db: Db) {
         }
       }
     }
-
-    const { page, count } = statements(where);
-    const ids = (page.all({ ...params, ...paging }) as { id: number }[]).map((row) => row.id);
+    const conditions = where.join(' AND ');
+    const ids = (
+      statement(
+        `SELECT o.id FROM orders o WHERE ${conditions}
+         ORDER BY o.update_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, ...paging }) as { id: number }[]
+    ).map((row) => row.id);
     const byState =
       viewer.kind === 'shop' &&
       filters.pk === undefined &&
       !filters.takesPart &&
+      filters.search === undefined &&
       filters.from === undefined &&
       filters.before === undefined &&
-      filters.search === undefined &&
       filters.guestName === undefined;
     const { total } = (
       byState
@@ -223,9 +214,63 @@ function orderListQuery(db: Db) {
             open: filters.open ? 1 : null,
             unpaid: filters.pending ? 1 : null,
           })
-        : count.get(params)
+        : statement(`SELECT COUNT(*) AS total FROM orders o WHERE ${conditions}`).get(params)
     ) as { total: number };
     return { ids, total };
+  };
+
+  /** 我参与的: the member's own rows, by the order's time, with the order's state beside them. */
+  const byMember = (staff: number, filters: ListFilters, paging: Paging): Found => {
+    const where = ['w.staff_id = @staff', 'w.cancelled = 0', '(w.signups > 0 OR w.earnings > 0)'];
+    const params: Record<string, string | number> = { staff };
+    if (filters.open) where.push('w.finished = 0');
+    if (filters.pending) where.push('w.unpaid = 1');
+    if (filters.guestName !== undefined) {
+      where.push(
+        `EXISTS (SELECT 1 FROM orders o WHERE o.id = w.order_id
+                   AND o.guest_name = @guest AND o.guest_name <> '')`,
+      );
+      params.guest = filters.guestName;
+    }
+    if (filters.from !== undefined) {
+      where.push('w.order_time >= @from');
+      params.from = filters.from;
+    }
+    if (filters.before !== undefined) {
+      where.push('w.order_time < @before');
+      params.before = filters.before;
+    }
+    const conditions = where.join(' AND ');
+    const ids = (
+      statement(
+        `SELECT w.order_id AS id FROM staff_orders w WHERE ${conditions}
+         ORDER BY w.order_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, ...paging }) as { id: number }[]
+    ).map((row) => row.id);
+    const kept =
+      filters.from === undefined && filters.before === undefined && filters.guestName === undefined;
+    const { total } = (
+      kept
+        ? takingPart.get({
+            staff,
+            open: filters.open ? 1 : null,
+            unpaid: filters.pending ? 1 : null,
+          })
+        : statement(`SELECT COUNT(*) AS total FROM staff_orders w WHERE ${conditions}`).get(params)
+    ) as { total: number };
+    return { ids, total };
+  };
+
+  return (viewer: Viewer, filters: ListFilters, paging: Paging): Found => {
+    if (
+      filters.pk === undefined &&
+      filters.takesPart &&
+      viewer.kind === 'shop' &&
+      !filters.search
+    ) {
+      return byMember(viewer.staffId, filters, paging);
+    }
+    return byOrders(viewer, filters, paging);
   };
 }
 

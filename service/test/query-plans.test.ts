@@ -47,3 +47,21 @@ describe('the profit report', () => {
     expect(await costlyLines(user, url)).toEqual([]);
   });
 });
+
+const list = '/wx/order/list/?page=1&page_size=20&tab=orders&sort=-update_time&search_type=detail';
+
+describe('the order list', () => {
+  it.each([
+    ['我参与的', 'mechanic', `${list}&has_profit=1`],
+    ['我参与的, a later page', 'owner', `${list.replace('page=1', 'page=3')}&has_profit=1`],
+    ['我参与的 + 施工中', 'mechanic', `${list}&has_profit=1&inwork=1`],
+    ['我参与的 + 待结算', 'owner', `${list}&has_profit=1&settle_status=pending`],
+    [
+      '我参与的, two months',
+      'mechanic',
+      `${list}&has_profit=1&start_update_time=2025-03-01&end_update_time=2025-04-30`,
+    ],
+  ] as const)('%s: reads no more than the page', async (_name, user, url) => {
+    expect(await costlyLines(user, url)).toEqual([]);
+  });
+});

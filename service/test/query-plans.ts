@@ -76,11 +76,11 @@ export function ordersWalked(db: Db, ran: Ran): string[] {
 }
 
 /**
- * The lines of a page's plan (a statement with a LIMIT) that sort or group what it read in a
- * B-tree of its own: such a page costs everything it could show, not the page.
+ * The lines of a page's plan (a statement limited to the page asked for, "LIMIT @limit") that
+ * sort or group what it read in a B-tree of its own: such a page costs everything it could show.
  */
 export function pageSorted(db: Db, ran: Ran): string[] {
-  if (!/\bLIMIT\b/i.test(ran.source)) return [];
+  if (!/\bLIMIT @limit\b/.test(ran.source)) return [];
   return planOf(db, ran).filter((line) =>
     /TEMP B-TREE FOR (ORDER BY|GROUP BY|DISTINCT)/.test(line),
   );
