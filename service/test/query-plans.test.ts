@@ -2,16 +2,24 @@
 // service never runs ANALYZE, so its plans are those of a database without statistics, whatever
 // its size: the demo's plans are those of a shop with 100,000 orders.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MECHANIC_TEL, OWNER_TEL, bearer, serviceForTests, signIn } from './helpers';
+import { CUSTOMER_TEL, MECHANIC_TEL, OWNER_TEL, bearer, serviceForTests, signIn } from './helpers';
 import { ordersWalked, pageSorted, statementsRun } from './query-plans';
 
 const service = serviceForTests();
-const tokens = {} as Record<'owner' | 'mechanic', string>;
+const USERS = {
+  owner: OWNER_TEL,
+  mechanic: MECHANIC_TEL,
+  customer: CUSTOMER_TEL,
+  // A user without a shop or orders of their own.
+  applicant: '13800000004',
+} as const;
+const tokens = {} as Record<keyof typeof USERS, string>;
 
 beforeAll(async () => {
-  tokens.owner = (await signIn(service.app, OWNER_TEL)).token;
-  tokens.mechanic = (await signIn(service.app, MECHANIC_TEL)).token;
-});
+  for (const [user, tel] of Object.entries(USERS) as [keyof typeof USERS, string][]) {
+    tokens[user] = (await signIn(service.app, tel)).token;
+  }
+}, 60_000);
 
 /** The plan lines of every statement a reply ran that read more than the page asked for. */
 async function costlyLines(user: keyof typeof tokens, url: string) {
@@ -61,6 +69,8 @@ describe('the order list', () => {
       'mechanic',
       `${list}&has_profit=1&start_update_time=2025-03-01&end_update_time=2025-04-30`,
     ],
+    ['a customer’s own orders', 'customer', `${list}&role_mode=customer`],
+    ['a customer without orders', 'applicant', `${list}&role_mode=customer`],
   ] as const)('%s: reads no more than the page', async (_name, user, url) => {
     expect(await costlyLines(user, url)).toEqual([]);
   });

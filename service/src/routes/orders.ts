@@ -79,9 +79,10 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const list = orderList(db);
   const settings = shopSettings(db);
+  // A customer's orders, as their list finds them: on the index of customers' phones.
   const customerSettings = db.prepare(
     `SELECT EXISTS (SELECT 1 FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
-                    WHERE o.guest_tel = ? AND o.cancelled = 0
+                    WHERE o.guest_tel = ? AND o.guest_tel <> '' AND o.cancelled = 0
                       AND COALESCE(s.order_image_enabled, 1) = 1) AS images`,
   );
   const telOf = db.prepare('SELECT tel FROM users WHERE id = ?');
