@@ -181,13 +181,28 @@ CREATE INDEX IF NOT EXISTS orders_store_unpaid ON orders (store_id, update_time)
 CREATE INDEX IF NOT EXISTS orders_guest_time ON orders (guest_tel, update_time)
   WHERE guest_tel <> '';
 
--- Substring search over an order's serial, customer, vehicle data and work item names. The
--- trigram tokenizer finds any run of three or more characters, Chinese text included.
-CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (serial, body, tokenize = 'trigram');
+-- Substring search over an order's serial, customer, vehicle data and work item names, in two
+-- indexes of the same text. The trigram tokenizer finds any run of three or more characters,
+-- Chinese text included; a shorter text is a phrase of single characters in order_chars, whose
+-- every character is a token of its own (char_tokens(), see search.ts), so that it matches
+-- exactly where the text stands, as a substring does. order_chars also holds what the profit
+-- report's keyword looks at: the serial and the model as lower() writes them, and the customer.
+-- Neither keeps the text, only where it stands. Both are keyed by the order's time to the
+-- minute and then its id (minutes since 1970 times 2^30, plus the id), so a search reads its
+-- matches newest first, as the list shows them, and a range of days is a range of keys.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (
+  serial, body, tokenize = 'trigram', content = '', contentless_delete = 1
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS order_chars USING fts5 (
+  serial, body, kw_serial, kw_name, kw_model, tokenize = 'unicode61', content = '',
+  contentless_delete = 1
+);
 
--- What the search index holds of an order.
-CREATE VIEW IF NOT EXISTS order_search_text (id, serial, body) AS
-SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
+-- What the search indexes hold of an order, and its key.
+CREATE VIEW IF NOT EXISTS order_search_text (id, key, serial, body, kw_serial, kw_name, kw_model) AS
+SELECT o.id,
+  (COALESCE(CAST(strftime('%s', o.update_time) AS INTEGER), 0) / 60) * 1073741824 + o.id,
+  o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
   CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail) = 'object' THEN (
     SELECT group_concat(v, ' ') FROM (
       SELECT CASE WHEN m.type = 'text' THEN m.value END AS v
@@ -195,23 +210,43 @@ SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
       UNION ALL
       SELECT CASE WHEN i.type = 'object' THEN json_extract(i.value, '$.name') END
       FROM json_each(o.order_detail, '$.items') i))
-  END)
+  END),
+  lower(o.order_id), o.guest_name,
+  lower(CASE WHEN json_valid(o.order_detail) THEN json_extract(o.order_detail, '$.meta[0]') END)
 FROM orders o;
 
 CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
   INSERT INTO order_search (rowid, serial, body)
-  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+  SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
+  SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
+    char_tokens(kw_name), char_tokens(kw_model)
+  FROM order_search_text WHERE id = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_search_update
-AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail ON orders BEGIN
-  DELETE FROM order_search WHERE rowid = OLD.id;
+AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail, update_time ON orders BEGIN
+  DELETE FROM order_search
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_chars
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
   INSERT INTO order_search (rowid, serial, body)
-  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+  SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
+  SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
+    char_tokens(kw_name), char_tokens(kw_model)
+  FROM order_search_text WHERE id = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
-  DELETE FROM order_search WHERE rowid = OLD.id;
+  DELETE FROM order_search
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_chars
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
 END;
 
 -- How many live orders a shop has by work and payment state, so that a list's page count is a

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { centsOf, formatCents } from './money';
+import { charPhrase } from './search';
 
 /** Whose orders a list shows: a shop's, to its staff, or a customer's own across shops. */
 export type Viewer =
@@ -25,9 +26,18 @@ export interface ListFilters {
   before?: string | undefined;
 }
 
-// The trigram index finds runs of three characters or more; a shorter text is looked for in
-// the indexed text of each order of the view instead.
+// The trigram index finds runs of three characters or more; a shorter text is a phrase of
+// single characters in the character index (see schema.sql).
 const TRIGRAM = 3;
+
+// A search index's key is the order's minute times 2^30 plus its id (see schema.sql).
+const ID_BITS = 0x3fffffff;
+const keyOf = (time: string) =>
+  `(COALESCE(CAST(strftime('%s', ${time}) AS INTEGER), 0) / 60) * 1073741824`;
+
+// Up to this many matches a search counts its orders one by one; a text more orders hold
+// pages on without a count.
+const COUNTED_MATCHES = 1000;
 
 /** A text as one FTS5 phrase, whatever query syntax it holds. */
 function phrase(text: string): string {
@@ -150,18 +160,8 @@ function orderListQuery(db: Db) {
     } else {
       if (filters.open) where.push('o.finish IS NULL');
       if (filters.pending) where.push('o.unpaid = 1');
-      if (filters.takesPart) {
-        if (viewer.kind === 'shop') {
-          where.push(`(EXISTS (SELECT 1 FROM profit_signups s
-                               WHERE s.order_id = o.id AND s.staff_id = @staff)
-                       OR EXISTS (SELECT 1 FROM staff_income i
-                                  WHERE i.order_id = o.id AND i.staff_id = @staff))`);
-          params.staff = viewer.staffId;
-        } else {
-          // A customer takes part in no shop's work.
-          where.push('0');
-        }
-      }
+      // A customer takes part in no shop's work.
+      if (filters.takesPart) where.push('0');
       if (filters.guestName !== undefined) {
         // Orders without a name belong to no customer.
         where.push("o.guest_name = @guest AND o.guest_name <> ''");
@@ -175,22 +175,6 @@ function orderListQuery(db: Db) {
         where.push('o.update_time < @before');
         params.before = filters.before;
       }
-      const search = filters.search;
-      if (search) {
-        // A serial search looks at serials only; a detail search at everything indexed.
-        const serialOnly = search.type === 'order_id';
-        if ([...search.text].length >= TRIGRAM) {
-          where.push('o.id IN (SELECT rowid FROM order_search WHERE order_search MATCH @phrase)');
-          params.phrase = (serialOnly ? 'serial : ' : '') + phrase(search.text);
-        } else {
-          where.push(
-            serialOnly
-              ? 'instr(o.order_id, @text) > 0'
-              : `instr((SELECT serial || ' ' || body FROM order_search WHERE rowid = o.id), @text) > 0`,
-          );
-          params.text = search.text;
-        }
-      }
     }
     const conditions = where.join(' AND ');
     const ids = (
@@ -202,8 +186,6 @@ function orderListQuery(db: Db) {
     const byState =
       viewer.kind === 'shop' &&
       filters.pk === undefined &&
-      !filters.takesPart &&
-      filters.search === undefined &&
       filters.from === undefined &&
       filters.before === undefined &&
       filters.guestName === undefined;
@@ -261,13 +243,93 @@ function orderListQuery(db: Db) {
     return { ids, total };
   };
 
+  /**
+   * A search: the matches of a search index, newest first by their key, each order looked up
+   * for the other filters. Up to COUNTED_MATCHES matches are all read and counted; the matches
+   * of a text that more orders hold are read only as far as the page and one more, and the
+   * reply's count says only whether another page follows, which is all the list reads of it.
+   */
+  const bySearch = (
+    viewer: Viewer,
+    filters: ListFilters,
+    search: NonNullable<ListFilters['search']>,
+    paging: Paging,
+  ): Found => {
+    const long = [...search.text].length >= TRIGRAM;
+    const index = long ? 'order_search' : 'order_chars';
+    const columns = search.type === 'order_id' ? 'serial : ' : long ? '' : '{serial body} : ';
+    const params: Record<string, string | number> = {
+      match: columns + (long ? phrase(search.text) : charPhrase(search.text)),
+    };
+    const keys = [`${index} MATCH @match`];
+    if (filters.from !== undefined) {
+      keys.push(`f.rowid >= ${keyOf('@from')}`);
+      params.from = filters.from;
+    }
+    if (filters.before !== undefined) {
+      keys.push(`f.rowid < ${keyOf('@before')}`);
+      params.before = filters.before;
+    }
+    const where = ['o.cancelled = 0'];
+    if (viewer.kind === 'shop') {
+      where.push('o.store_id = @store');
+      params.store = viewer.storeId;
+    } else {
+      where.push("o.guest_tel = @tel AND o.guest_tel <> ''");
+      params.tel = viewer.tel;
+    }
+    if (filters.open) where.push('o.finish IS NULL');
+    if (filters.pending) where.push('o.unpaid = 1');
+    if (filters.takesPart) {
+      if (viewer.kind === 'shop') {
+        where.push(
+          `EXISTS (SELECT 1 FROM staff_orders w WHERE w.staff_id = @staff AND w.order_id = o.id
+                     AND (w.signups > 0 OR w.earnings > 0))`,
+        );
+        params.staff = viewer.staffId;
+      } else {
+        where.push('0');
+      }
+    }
+    if (filters.guestName !== undefined) {
+      where.push("o.guest_name = @guest AND o.guest_name <> ''");
+      params.guest = filters.guestName;
+    }
+    const matching = keys.join(' AND ');
+    const view = where.join(' AND ');
+    // The ids of the newest matches, as many as a search counts one by one.
+    const newest = (
+      statement(
+        `SELECT rowid & ${ID_BITS} AS id FROM ${index} f WHERE ${matching}
+         ORDER BY rowid DESC LIMIT ${COUNTED_MATCHES}`,
+      ).all(params) as { id: number }[]
+    ).map((row) => row.id);
+    if (newest.length < COUNTED_MATCHES) {
+      // Every match is at hand: the view's orders among them, in their order.
+      const found = (
+        statement(
+          `SELECT o.id FROM json_each(@ids) j CROSS JOIN orders o ON o.id = j.value
+           WHERE ${view} ORDER BY j.key`,
+        ).all({ ...params, ids: JSON.stringify(newest) }) as { id: number }[]
+      ).map((row) => row.id);
+      return { ids: found.slice(paging.offset, paging.offset + paging.limit), total: found.length };
+    }
+    // A text that many orders hold: the matches newest first until the page is full and one
+    // more says whether another follows.
+    const ids = (
+      statement(
+        `SELECT o.id FROM ${index} f CROSS JOIN orders o ON o.id = f.rowid & ${ID_BITS}
+         WHERE ${matching} AND ${view} ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: paging.limit + 1, offset: paging.offset }) as { id: number }[]
+    ).map((row) => row.id);
+    return { ids: ids.slice(0, paging.limit), total: paging.offset + ids.length };
+  };
+
   return (viewer: Viewer, filters: ListFilters, paging: Paging): Found => {
-    if (
-      filters.pk === undefined &&
-      filters.takesPart &&
-      viewer.kind === 'shop' &&
-      !filters.search
-    ) {
+    if (filters.pk === undefined && filters.search !== undefined) {
+      return bySearch(viewer, filters, filters.search, paging);
+    }
+    if (filters.pk === undefined && filters.takesPart && viewer.kind === 'shop') {
       return byMember(viewer.staffId, filters, paging);
     }
     return byOrders(viewer, filters, paging);

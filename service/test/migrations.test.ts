@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildService } from '../src/app';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/migrations/index';
-import { registerSearchFunctions } from '../src/search';
+import { charPhrase, registerSearchFunctions } from '../src/search';
 import { seedDemoData } from '../src/seed/index';
 import { MECHANIC_TEL, OWNER_TEL, PAINTER_TEL, TEST_ANSWER, bearer, signIn } from './helpers';
 
@@ -82,6 +82,22 @@ describe('the step to version 14', () => {
       expect(rows(migrated)).toEqual(rows(fresh));
       expect(rows(migrated).length).toBeGreaterThan(0);
     }
+    // The search indexes keep no text: the same keys, finding the same orders.
+    for (const [index, match] of [
+      ['order_search', '"卡罗拉"'],
+      ['order_chars', charPhrase('赵')],
+    ]) {
+      const keys = (app: FastifyInstance, matching = false) => {
+        const where = matching ? `WHERE ${index} MATCH ?` : '';
+        const statement = app.db.prepare(
+          `SELECT rowid AS key FROM ${index} ${where} ORDER BY rowid`,
+        );
+        return statement.safeIntegers().all(...(matching ? [match] : []));
+      };
+      expect(keys(migrated)).toEqual(keys(fresh));
+      expect(keys(migrated, true)).toEqual(keys(fresh, true));
+      expect(keys(migrated, true).length).toBeGreaterThan(0);
+    }
     // Every table, index, view and trigger, its SQL without comments or line breaks.
     const layout = (app: FastifyInstance) =>
       (
@@ -105,6 +121,9 @@ describe('the step to version 14', () => {
       ['/wx/profit-detail/?page=1&page_size=20&mode=orders&keyword=%E8%B5%B5', MECHANIC_TEL],
       ['/wx/order/list/?page=1&page_size=20&has_profit=1', MECHANIC_TEL],
       ['/wx/order/list/?page=1&page_size=20&has_profit=1&inwork=1', PAINTER_TEL],
+      ['/wx/order/list/?page=2&page_size=20&search_type=detail&q=%E5%85%88%E7%94%9F', OWNER_TEL],
+      ['/wx/order/list/?page=1&page_size=20&search_type=detail&q=%E5%8D%A1%E7%BD%97', OWNER_TEL],
+      ['/wx/order/list/?page=1&page_size=20&search_type=order_id&q=2025', OWNER_TEL],
     ] as const;
     const replies = async (app: FastifyInstance) => {
       const tokens = new Map<string, string>();

@@ -75,3 +75,25 @@ describe('the order list', () => {
     expect(await costlyLines(user, url)).toEqual([]);
   });
 });
+
+describe('a search', () => {
+  const q = (text: string, type = 'detail') =>
+    `${list.replace('search_type=detail', `search_type=${type}`)}&q=${encodeURIComponent(text)}`;
+  it.each([
+    ['one character', 'owner', q('赵')],
+    ['one character, in progress', 'owner', `${q('赵')}&inwork=1`],
+    ['two characters', 'owner', q('先生')],
+    ['two characters, 我参与的', 'mechanic', `${q('先生')}&has_profit=1`],
+    ['two digits of a serial', 'owner', q('20', 'order_id')],
+    ['three characters', 'owner', q('卡罗拉')],
+    ['a plate, still to settle', 'owner', `${q('粤B·12345')}&settle_status=pending`],
+    ['a serial', 'owner', q('2025', 'order_id')],
+    [
+      'a word, one month',
+      'owner',
+      `${q('工时费')}&start_update_time=2025-03-01&end_update_time=2025-03-31`,
+    ],
+  ] as const)('%s: reads the matches, not the shop’s orders', async (_name, user, url) => {
+    expect(await costlyLines(user, url)).toEqual([]);
+  });
+});
