@@ -3,7 +3,7 @@
 // its size: the demo's plans are those of a shop with 100,000 orders.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TEL, MECHANIC_TEL, OWNER_TEL, bearer, serviceForTests, signIn } from './helpers';
-import { ordersWalked, pageSorted, statementsRun } from './query-plans';
+import { ordersWalked, pageSorted, planOf, statementsRun } from './query-plans';
 
 const service = serviceForTests();
 const USERS = {
@@ -54,6 +54,42 @@ describe('the profit report', () => {
   ] as const)('%s: reads the member’s rows a page at a time', async (_name, user, url) => {
     expect(await costlyLines(user, url)).toEqual([]);
   });
+});
+
+describe('the profit report with a keyword', () => {
+  it.each([
+    [
+      'profit, a name',
+      'mechanic',
+      `${report}&mode=profit&status=all&keyword=${encodeURIComponent('钱女士')}`,
+    ],
+    [
+      'profit, a model, one year',
+      'owner',
+      `${report}&mode=profit&status=finished&keyword=${encodeURIComponent('卡罗拉')}${year}`,
+    ],
+    ['orders, a serial', 'mechanic', `${report}&mode=orders&status=all&keyword=2025`],
+    [
+      'orders, one character',
+      'owner',
+      `${report}&mode=orders&status=all&keyword=${encodeURIComponent('赵')}`,
+    ],
+  ] as const)(
+    '%s: reads the orders the keyword is found in, not all the member’s',
+    async (_name, user, url) => {
+      const db = service.app.db;
+      const ran = await statementsRun(db, () =>
+        service.app.inject({ method: 'GET', url, headers: bearer(tokens[user]) }),
+      );
+      // A walk of the member's sign-ups, income or rows by the member alone, with no order named.
+      const walked = ran
+        .filter((statement) => statement.source.includes('@staff'))
+        .flatMap((statement) => planOf(db, statement))
+        .filter((line) => /^SEARCH \w+ USING .*\(staff_id=\?(?! AND order_id)/.test(line));
+      expect(walked).toEqual([]);
+      expect(ran.flatMap((statement) => ordersWalked(db, statement))).toEqual([]);
+    },
+  );
 });
 
 const list = '/wx/order/list/?page=1&page_size=20&tab=orders&sort=-update_time&search_type=detail';

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
+import { charPhrase } from '../search';
 import { requireUser } from '../session';
 import { secondsOf, secondsRange } from '../time';
 
@@ -45,47 +46,58 @@ const detailSchema = {
 
 const income = centsOf('i.amount');
 
-// The keyword matches the serial, the order's id, the customer or the model; tested on the rows
-// the member's own index entries have already narrowed to.
-const KEYWORD = `(instr(lower(o.order_id), lower(@kw)) > 0 OR o.id = @kwId
-  OR instr(o.guest_name, @kw) > 0
-  OR instr(lower(CASE WHEN json_valid(o.order_detail)
-                 THEN json_extract(o.order_detail, '$.meta[0]') END), lower(@kw)) > 0)`;
-
 /*
  * Both modes read the member's own rows of staff_orders (see schema.sql), newest first, on the
- * indexes that hold them in that order; the orders themselves are read for a keyword only.
- * "profit": the finished work that earned them something, by when the income fell, and the
- * work in hand they signed up for, by the order's time, merged in one order. "orders": every
- * order they received the customer for, signed up for or earned from, by the order's time.
+ * indexes that hold them in that order. "profit": the finished work that earned them something,
+ * by when the income fell, and the work in hand they signed up for, by the order's time, merged
+ * in one order. "orders": every order they received the customer for, signed up for or earned
+ * from, by the order's time. A keyword narrows them to the orders the character index finds it
+ * in (@match, see keywordMatch) and the order of that id: the rows are those orders' own.
  */
 function reportSql(keyword: boolean) {
-  const orders = keyword ? 'JOIN orders o ON o.id = w.order_id' : '';
-  const matching = keyword ? `AND ${KEYWORD}` : '';
-  const earned = `FROM staff_orders w ${orders}
+  const found = keyword
+    ? `WITH found (id) AS (
+         SELECT rowid & 0x3fffffff FROM order_chars WHERE order_chars MATCH @match
+         UNION SELECT @kwId WHERE @kwId IS NOT NULL)`
+    : '';
+  const rows = keyword
+    ? 'found f CROSS JOIN staff_orders w ON w.staff_id = @staff AND w.order_id = f.id'
+    : 'staff_orders w';
+  const earned = `FROM ${rows}
     WHERE w.staff_id = @staff AND w.finished = 1 AND w.cancelled = 0 AND w.earnings > 0
-      AND w.earned_at >= @from AND w.earned_at < @until AND @status <> 'unfinished' ${matching}`;
-  const signed = `FROM staff_orders w ${orders}
+      AND w.earned_at >= @from AND w.earned_at < @until AND @status <> 'unfinished'`;
+  const signed = `FROM ${rows}
     WHERE w.staff_id = @staff AND w.finished = 0 AND w.cancelled = 0 AND w.signups > 0
-      AND w.order_time >= @from AND w.order_time < @until AND @status <> 'finished' ${matching}`;
-  const own = `FROM staff_orders w ${orders}
+      AND w.order_time >= @from AND w.order_time < @until AND @status <> 'finished'`;
+  const own = `FROM ${rows}
     WHERE w.staff_id = @staff AND w.cancelled = 0
       AND w.order_time >= @from AND w.order_time < @until
-      AND (@status = 'all' OR (@status = 'finished') = w.finished) ${matching}`;
+      AND (@status = 'all' OR (@status = 'finished') = w.finished)`;
   return {
     profit: {
-      page: `SELECT w.order_id AS id, w.earned_at AS at, w.cents AS cents ${earned}
+      page: `${found} SELECT w.order_id AS id, w.earned_at AS at, w.cents AS cents ${earned}
         UNION ALL
         SELECT w.order_id, w.order_time, 0 ${signed}
         ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${earned}`,
+      sum: `${found} SELECT COALESCE(SUM(w.cents), 0) AS cents ${earned}`,
     },
     orders: {
-      page: `SELECT w.order_id AS id, w.cents AS cents ${own}
+      page: `${found} SELECT w.order_id AS id, w.cents AS cents ${own}
         ORDER BY w.order_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset`,
-      sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${own}`,
+      sum: `${found} SELECT COALESCE(SUM(w.cents), 0) AS cents ${own}`,
     },
   };
+}
+
+/** SQLite's lower(), which changes the ASCII letters only. */
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The keyword as the character index finds it: in the serial or the model, either written
+ * with lower(), or in the customer's name as it stands.
+ */
+function keywordMatch(keyword: string): string {
+  return `{kw_serial kw_model} : ${charPhrase(lowerAscii(keyword))} OR kw_name : ${charPhrase(keyword)}`;
 }
 
 export const PROFIT_REPORT_SQL = {
@@ -289,7 +301,7 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
         status,
       };
       if (keyword !== '') {
-        params.kw = keyword;
+        params.match = keywordMatch(keyword);
         params.kwId = /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null;
       }
       const byMode = keyword === '' ? statements.plain : statements.keyword;
