@@ -105,6 +105,7 @@ describe('the order list', () => {
       'mechanic',
       `${list}&has_profit=1&start_update_time=2025-03-01&end_update_time=2025-04-30`,
     ],
+    ['participation marks', 'mechanic', '/wx/profit/batch-check/?order_ids=1,5,9,150,180,200'],
     ['a customer’s own orders', 'customer', `${list}&role_mode=customer`],
     ['a customer without orders', 'applicant', `${list}&role_mode=customer`],
   ] as const)('%s: reads no more than the page', async (_name, user, url) => {
