@@ -185,16 +185,21 @@ CREATE INDEX IF NOT EXISTS orders_guest_time ON orders (guest_tel, update_time)
 -- indexes of the same text. The trigram tokenizer finds any run of three or more characters,
 -- Chinese text included; a shorter text is a phrase of single characters in order_chars, whose
 -- every character is a token of its own (char_tokens(), see search.ts), so that it matches
--- exactly where the text stands, as a substring does. order_chars also holds what the profit
--- report's keyword looks at: the serial and the model as lower() writes them, and the customer.
--- Neither keeps the text, only where it stands. Both are keyed by the order's time to the
--- minute and then its id (minutes since 1970 times 2^30, plus the id), so a search reads its
+-- exactly where the text stands, as a substring does. What the profit report's keyword looks
+-- at, the serial and the model as lower() writes them and the customer as written, stands in
+-- order_chars too and, for three characters or more, in order_keywords, whose trigrams keep
+-- their case. None keeps the text, only where it stands. All are keyed by the order's time to
+-- the minute and then its id (minutes since 1970 times 2^30, plus the id), so a search reads its
 -- matches newest first, as the list shows them, and a range of days is a range of keys.
 CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (
   serial, body, tokenize = 'trigram', content = '', contentless_delete = 1
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS order_chars USING fts5 (
   serial, body, kw_serial, kw_name, kw_model, tokenize = 'unicode61', content = '',
+  contentless_delete = 1
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS order_keywords USING fts5 (
+  kw_serial, kw_name, kw_model, tokenize = 'trigram case_sensitive 1', content = '',
   contentless_delete = 1
 );
 
@@ -218,6 +223,8 @@ FROM orders o;
 CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
   INSERT INTO order_search (rowid, serial, body)
   SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_keywords (rowid, kw_serial, kw_name, kw_model)
+  SELECT key, kw_serial, kw_name, kw_model FROM order_search_text WHERE id = NEW.id;
   INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
   SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
     char_tokens(kw_name), char_tokens(kw_model)
@@ -232,8 +239,13 @@ AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail, update_time ON or
   DELETE FROM order_chars
   WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
     + OLD.id;
+  DELETE FROM order_keywords
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
   INSERT INTO order_search (rowid, serial, body)
   SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_keywords (rowid, kw_serial, kw_name, kw_model)
+  SELECT key, kw_serial, kw_name, kw_model FROM order_search_text WHERE id = NEW.id;
   INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
   SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
     char_tokens(kw_name), char_tokens(kw_model)
@@ -242,6 +254,9 @@ END;
 
 CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
   DELETE FROM order_search
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_keywords
   WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
     + OLD.id;
   DELETE FROM order_chars

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { centsOf, formatCents } from './money';
-import { charPhrase } from './search';
+import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from './search';
 
 /** Whose orders a list shows: a shop's, to its staff, or a customer's own across shops. */
 export type Viewer =
@@ -30,19 +30,9 @@ export interface ListFilters {
 // single characters in the character index (see schema.sql).
 const TRIGRAM = 3;
 
-// A search index's key is the order's minute times 2^30 plus its id (see schema.sql).
-const ID_BITS = 0x3fffffff;
-const keyOf = (time: string) =>
-  `(COALESCE(CAST(strftime('%s', ${time}) AS INTEGER), 0) / 60) * 1073741824`;
-
 // Up to this many matches a search counts its orders one by one; a text more orders hold
 // pages on without a count.
 const COUNTED_MATCHES = 1000;
-
-/** A text as one FTS5 phrase, whatever query syntax it holds. */
-function phrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
-}
 
 /** An order row as the app reads it; every key the order records read is present. */
 interface OrderRow {
@@ -259,15 +249,15 @@ function orderListQuery(db: Db) {
     const index = long ? 'order_search' : 'order_chars';
     const columns = search.type === 'order_id' ? 'serial : ' : long ? '' : '{serial body} : ';
     const params: Record<string, string | number> = {
-      match: columns + (long ? phrase(search.text) : charPhrase(search.text)),
+      match: columns + (long ? textPhrase(search.text) : charPhrase(search.text)),
     };
     const keys = [`${index} MATCH @match`];
     if (filters.from !== undefined) {
-      keys.push(`f.rowid >= ${keyOf('@from')}`);
+      keys.push(`f.rowid >= ${orderKeyAt('@from')}`);
       params.from = filters.from;
     }
     if (filters.before !== undefined) {
-      keys.push(`f.rowid < ${keyOf('@before')}`);
+      keys.push(`f.rowid < ${orderKeyAt('@before')}`);
       params.before = filters.before;
     }
     const where = ['o.cancelled = 0'];
@@ -300,7 +290,7 @@ function orderListQuery(db: Db) {
     // The ids of the newest matches, as many as a search counts one by one.
     const newest = (
       statement(
-        `SELECT rowid & ${ID_BITS} AS id FROM ${index} f WHERE ${matching}
+        `SELECT rowid & ${ORDER_ID_BITS} AS id FROM ${index} f WHERE ${matching}
          ORDER BY rowid DESC LIMIT ${COUNTED_MATCHES}`,
       ).all(params) as { id: number }[]
     ).map((row) => row.id);
@@ -318,7 +308,7 @@ function orderListQuery(db: Db) {
     // more says whether another follows.
     const ids = (
       statement(
-        `SELECT o.id FROM ${index} f CROSS JOIN orders o ON o.id = f.rowid & ${ID_BITS}
+        `SELECT o.id FROM ${index} f CROSS JOIN orders o ON o.id = f.rowid & ${ORDER_ID_BITS}
          WHERE ${matching} AND ${view} ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: paging.limit + 1, offset: paging.offset }) as { id: number }[]
     ).map((row) => row.id);

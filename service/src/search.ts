@@ -34,6 +34,21 @@ export function charTokens(text: string): string {
   return Array.from(text, (c) => `c${c.codePointAt(0)!.toString(36)}`).join(' ');
 }
 
+/**
+ * The orders' search indexes are keyed by the order's time to the minute, then its id (see
+ * schema.sql): the id is the key's low 30 bits, and the time a key range starts at is this SQL
+ * of a time's text (a day, or a day and a time) given as SQL.
+ */
+export const ORDER_ID_BITS = 0x3fffffff;
+export function orderKeyAt(time: string): string {
+  return `(COALESCE(CAST(strftime('%s', ${time}) AS INTEGER), 0) / 60) * 1073741824`;
+}
+
+/** A text as one FTS5 phrase of a trigram index, whatever query syntax it holds. */
+export function textPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
 /** The MATCH phrase of a text in the character index. */
 export function charPhrase(text: string): string {
   return `"${charTokens(text)}"`;

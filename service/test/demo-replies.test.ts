@@ -183,6 +183,8 @@ function profitRequests(): Request[] {
     between('2026-02-01', '2026-02-28'),
     between('2025-06-01', '2025-06-30'),
     `&start_time=${seconds('2025-05-10T13:30:00')}&end_time=${seconds('2025-09-02T08:15:40')}`,
+    `&start_time=${seconds('2026-02-20T00:00:00')}`,
+    `&end_time=${seconds('2025-03-31T23:59:59')}`,
   ];
   for (const user of ['owner', 'mechanic', 'painter'] as const) {
     for (const mode of ['profit', 'orders']) {
@@ -199,6 +201,9 @@ function profitRequests(): Request[] {
         requests.push(
           [user, `${base}&page=1&mode=${mode}&status=all${kw}`],
           [user, `${base}&page=1&mode=${mode}&status=finished${kw}${windows[1]}`],
+          [user, `${base}&page=1&mode=${mode}&status=unfinished${kw}${windows[2]}`],
+          [user, `${base}&page=1&mode=${mode}&status=all${kw}${windows[6]}`],
+          [user, `${base}&page=2&mode=${mode}&status=all${kw}${windows[7]}`],
         );
       }
     }

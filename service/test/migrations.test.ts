@@ -86,6 +86,7 @@ describe('the step to version 14', () => {
     for (const [index, match] of [
       ['order_search', '"卡罗拉"'],
       ['order_chars', charPhrase('赵')],
+      ['order_keywords', '"卡罗拉"'],
     ]) {
       const keys = (app: FastifyInstance, matching = false) => {
         const where = matching ? `WHERE ${index} MATCH ?` : '';

@@ -3,7 +3,7 @@ import type { Migration } from './index';
 /*
  * Each member's part in each order (staff_orders) and their totals, made from the sign-ups, the
  * income and the orders' receivers already stored; and the orders' search indexes made again,
- * keyed by time, with the character index beside the trigram one. Written against the layout of
+ * keyed by time, with the character and keyword indexes beside the trigram one. Written against the layout of
  * version 13; the indexes and triggers that keep the new tables, and the search triggers this
  * step drops, come with schema.sql after it. It needs char_tokens() on the connection
  * (registerSearchFunctions), as schema.sql does.
@@ -69,6 +69,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS order_chars USING fts5 (
   serial, body, kw_serial, kw_name, kw_model, tokenize = 'unicode61', content = '',
   contentless_delete = 1
 );
+CREATE VIRTUAL TABLE IF NOT EXISTS order_keywords USING fts5 (
+  kw_serial, kw_name, kw_model, tokenize = 'trigram case_sensitive 1', content = '',
+  contentless_delete = 1
+);
 
 CREATE VIEW IF NOT EXISTS order_search_text (id, key, serial, body, kw_serial, kw_name, kw_model) AS
 SELECT o.id,
@@ -87,6 +91,8 @@ SELECT o.id,
 FROM orders o;
 
 INSERT INTO order_search (rowid, serial, body) SELECT key, serial, body FROM order_search_text;
+INSERT INTO order_keywords (rowid, kw_serial, kw_name, kw_model)
+SELECT key, kw_serial, kw_name, kw_model FROM order_search_text;
 INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
 SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial), char_tokens(kw_name),
   char_tokens(kw_model)
