@@ -30,9 +30,9 @@ export interface ListFilters {
 // single characters in the character index (see schema.sql).
 const TRIGRAM = 3;
 
-// Up to this many matches a search counts its orders one by one; a text more orders hold
-// pages on without a count.
-const COUNTED_MATCHES = 1000;
+// Up to this many matches (25 pages) a search counts its orders one by one; a text more
+// orders hold pages on without a count.
+const COUNTED_MATCHES = 500;
 
 /** An order row as the app reads it; every key the order records read is present. */
 interface OrderRow {
@@ -294,18 +294,22 @@ function orderListQuery(db: Db) {
          ORDER BY rowid DESC LIMIT ${COUNTED_MATCHES}`,
       ).all(params) as { id: number }[]
     ).map((row) => row.id);
+    // The view's orders among them, in their order.
+    const found = (
+      statement(
+        `SELECT o.id FROM json_each(@ids) j CROSS JOIN orders o ON o.id = j.value
+         WHERE ${view} ORDER BY j.key`,
+      ).all({ ...params, ids: JSON.stringify(newest) }) as { id: number }[]
+    ).map((row) => row.id);
+    const end = paging.offset + paging.limit;
+    // Every match at hand: counted one by one.
     if (newest.length < COUNTED_MATCHES) {
-      // Every match is at hand: the view's orders among them, in their order.
-      const found = (
-        statement(
-          `SELECT o.id FROM json_each(@ids) j CROSS JOIN orders o ON o.id = j.value
-           WHERE ${view} ORDER BY j.key`,
-        ).all({ ...params, ids: JSON.stringify(newest) }) as { id: number }[]
-      ).map((row) => row.id);
-      return { ids: found.slice(paging.offset, paging.offset + paging.limit), total: found.length };
+      return { ids: found.slice(paging.offset, end), total: found.length };
     }
-    // A text that many orders hold: the matches newest first until the page is full and one
-    // more says whether another follows.
+    // A text that more orders hold: the page and one more, if the newest matches hold them.
+    if (found.length > end) return { ids: found.slice(paging.offset, end), total: end + 1 };
+    // Else the matches newest first until the page is full and one more says whether another
+    // follows.
     const ids = (
       statement(
         `SELECT o.id FROM ${index} f CROSS JOIN orders o ON o.id = f.rowid & ${ORDER_ID_BITS}
