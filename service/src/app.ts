@@ -16,7 +16,7 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
-import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { workerRecogniser, type Recogniser } from './ocr/recogniser';
 import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
 import { postCreateRoutes } from './routes/post-create';
@@ -58,7 +58,10 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
-  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  /**
+   * Reads text from photos; defaults to the OCR models in a worker thread, loaded with the first
+   * photo.
+   */
   recogniser?: Recogniser | undefined;
   logger?: boolean | undefined;
 }
@@ -160,7 +163,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(orderImageRoutes, { uploadsDir });
     await app.register(profitDetailRoutes);
     await app.register(orderFormRoutes);
-    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
+    const recogniser = options.recogniser ?? workerRecogniser();
+    app.addHook('onClose', async () => {
+      await recogniser.close?.();
+    });
+    await app.register(ocrRoutes, { recogniser });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
