@@ -2,8 +2,8 @@
 // 100,000 orders (scratch-shop.ts), each asked RUNS times through the service's own request
 // handling (Fastify's inject: routing, validation, the handler and the reply's JSON, no socket).
 // It prints the median and the maximum of each, and the query plans of the statements each reply
-// ran; it fails when a median reaches 10 ms, a maximum 30 ms, or a plan walks a shop's orders or
-// sorts a page's worth of history (see service/test/query-plans.ts).
+// ran; it fails when a median reaches 10 ms, a maximum 30 ms, or a plan walks a shop's orders
+// (see service/test/query-plans.ts), and shows the pages that sort what they found.
 // A benchmark run by hand, not a test.
 //
 //   npm run bench:replies [-- --orders 100000] [-- --only text]
@@ -285,21 +285,25 @@ async function main(): Promise<void> {
         const ran = await statementsRun(db, () =>
           app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }),
         );
-        const walked = ran.flatMap((r) =>
-          [...ordersWalked(db, r), ...pageSorted(db, r)].map((detail) => ({
-            detail,
-            sql: r.source,
-          })),
-        );
+        const lines = (check: typeof ordersWalked) =>
+          ran.flatMap((r) => check(db, r).map((detail) => ({ detail, sql: r.source })));
+        const walked = lines(ordersWalked);
         const { median, min, max } = summary(times);
         const late = median >= MEDIAN_BUDGET_MS || max >= MAX_BUDGET_MS;
         if (late || walked.length > 0) failures += 1;
         console.info(
           `${name.padEnd(44)} ${ms(median)} ${ms(min)} ${ms(max)}${late ? '  over budget' : ''}`,
         );
-        for (const { detail, sql } of walked) {
-          console.info(`    ${detail}\n      in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
-        }
+        const show = (label: string, found: { detail: string; sql: string }[]) => {
+          for (const { detail, sql } of found) {
+            console.info(
+              `    ${label}: ${detail}\n      in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`,
+            );
+          }
+        };
+        show("walks the shop's orders", walked);
+        // A page that sorts what it found costs its matches, not the page: shown, not failed.
+        show('sorts its matches', lines(pageSorted));
       }
       console.info(
         `\n${failures === 0 ? 'All within budget.' : `${failures} over budget or walking the orders.`}`,
