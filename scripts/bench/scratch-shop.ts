@@ -1,7 +1,9 @@
 // A scratch database for the stand-in's benchmarks: the demo data, then the demo shop's history
 // grown to 100,000 orders over five years, with everything that comes with them in proportion.
 import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../../service/src/db';
+import { JOBS } from '../../service/src/seed/books';
 import { formatCents } from '../../service/src/money';
 import { indexForSearch } from '../../service/src/search';
 import { minuteStamp } from '../../service/src/time';
@@ -41,75 +43,6 @@ const MODELS = [
   '别克英朗',
   '奥迪A4L',
 ];
-const JOBS: readonly { items: readonly [string, number][]; mechanic: boolean; painter: boolean }[] =
-  [
-    {
-      items: [
-        ['机油机滤更换', 380],
-        ['空气滤芯', 60],
-        ['工时费', 80],
-      ],
-      mechanic: true,
-      painter: false,
-    },
-    {
-      items: [
-        ['前刹车片', 420],
-        ['刹车油更换', 120],
-        ['工时费', 100],
-      ],
-      mechanic: true,
-      painter: false,
-    },
-    {
-      items: [
-        ['后保险杠喷漆', 650],
-        ['抛光打蜡', 150],
-      ],
-      mechanic: false,
-      painter: true,
-    },
-    {
-      items: [
-        ['左前门钣金修复', 500],
-        ['左前门喷漆', 600],
-      ],
-      mechanic: true,
-      painter: true,
-    },
-    {
-      items: [
-        ['四轮定位', 200],
-        ['轮胎动平衡', 80],
-      ],
-      mechanic: true,
-      painter: false,
-    },
-    {
-      items: [
-        ['空调加氟', 180],
-        ['空调滤芯', 70],
-      ],
-      mechanic: true,
-      painter: false,
-    },
-    {
-      items: [
-        ['精洗', 60],
-        ['内饰清洁', 120],
-      ],
-      mechanic: false,
-      painter: false,
-    },
-    {
-      items: [
-        ['轮胎 ×2', 1100],
-        ['工时费', 60],
-      ],
-      mechanic: true,
-      painter: false,
-    },
-  ];
 const SUPPLIERS = ['汽配城', '机油批发', '轮胎供应商', '漆料行', '房租', '水电费', '工具店'];
 const CUSTOMERS = 1_500;
 
@@ -383,4 +316,18 @@ export async function seedScratchShop(
   } finally {
     db.close();
   }
+}
+
+/** Signs a demo user in through the service, answering the captcha with the service's test answer. */
+export async function signInTo(app: FastifyInstance, tel: string, answer: string): Promise<string> {
+  const captcha = await app.inject({ method: 'GET', url: '/captcha/' });
+  const cookie = captcha.cookies.find((c) => c.name === 'captcha_sid');
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/app/login/',
+    headers: { cookie: `captcha_sid=${cookie?.value ?? ''}` },
+    payload: { tel, password: DEMO_PASSWORD, captcha: answer },
+  });
+  if (login.statusCode !== 200) throw new Error(`sign-in failed: ${login.body}`);
+  return login.json<{ token: string }>().token;
 }

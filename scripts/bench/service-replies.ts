@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildService } from '../../service/src/app';
 import { ordersWalked, pageSorted, statementsRun } from '../../service/test/query-plans';
-import { MECHANIC_TEL, OWNER_TEL, DEMO_PASSWORD, seedScratchShop } from './scratch-shop';
+import { MECHANIC_TEL, OWNER_TEL, seedScratchShop, signInTo } from './scratch-shop';
 
 const RUNS = 20;
 const WARM_UP = 3;
@@ -48,17 +48,7 @@ async function main(): Promise<void> {
       captchaTestAnswer: ANSWER,
     });
     try {
-      const signIn = async (tel: string) => {
-        const captcha = await app.inject({ method: 'GET', url: '/captcha/' });
-        const cookie = captcha.cookies.find((c) => c.name === 'captcha_sid');
-        const login = await app.inject({
-          method: 'POST',
-          url: '/api/app/login/',
-          headers: { cookie: `captcha_sid=${cookie?.value ?? ''}` },
-          payload: { tel, password: DEMO_PASSWORD, captcha: ANSWER },
-        });
-        return login.json<{ token: string }>().token;
-      };
+      const signIn = (tel: string) => signInTo(app, tel, ANSWER);
       const owner = await signIn(OWNER_TEL);
       const mechanic = await signIn(MECHANIC_TEL);
       const customer = await signIn('13800000009');
@@ -289,7 +279,9 @@ async function main(): Promise<void> {
           ran.flatMap((r) => check(db, r).map((detail) => ({ detail, sql: r.source })));
         const walked = lines(ordersWalked);
         const { median, min, max } = summary(times);
-        const late = median >= MEDIAN_BUDGET_MS || max >= MAX_BUDGET_MS;
+        // The owner's statistics have goals of their own (npm run bench:statistics).
+        const budgeted = !name.startsWith('statistics');
+        const late = budgeted && (median >= MEDIAN_BUDGET_MS || max >= MAX_BUDGET_MS);
         if (late || walked.length > 0) failures += 1;
         console.info(
           `${name.padEnd(44)} ${ms(median)} ${ms(min)} ${ms(max)}${late ? '  over budget' : ''}`,

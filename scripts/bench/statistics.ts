@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildService } from '../../service/src/app';
-import { DEMO_PASSWORD, OWNER_TEL, seedScratchShop } from './scratch-shop';
+import { OWNER_TEL, seedScratchShop, signInTo } from './scratch-shop';
 
 const ORDERS = 100_000;
 const YEARS = 5;
@@ -35,15 +35,7 @@ async function main(): Promise<void> {
       captchaTestAnswer: ANSWER,
     });
     try {
-      const captcha = await app.inject({ method: 'GET', url: '/captcha/' });
-      const cookie = captcha.cookies.find((c) => c.name === 'captcha_sid');
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/app/login/',
-        headers: { cookie: `captcha_sid=${cookie?.value ?? ''}` },
-        payload: { tel: OWNER_TEL, password: DEMO_PASSWORD, captcha: ANSWER },
-      });
-      const { token } = login.json<{ token: string }>();
+      const token = await signInTo(app, OWNER_TEL, ANSWER);
       const counts = app.db
         .prepare(
           'SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM payments) AS payments',

@@ -34,6 +34,27 @@ const TRIGRAM = 3;
 // orders hold pages on without a count.
 const COUNTED_MATCHES = 500;
 
+/**
+ * The clauses of the period a list asks for, each written by `clause` for one end; the ends are
+ * bound as @from (its first day) and @before (the day after its last).
+ */
+function period(
+  filters: ListFilters,
+  params: Record<string, string | number>,
+  clause: (bound: '@from' | '@before', op: '>=' | '<') => string,
+): string[] {
+  const clauses: string[] = [];
+  if (filters.from !== undefined) {
+    clauses.push(clause('@from', '>='));
+    params.from = filters.from;
+  }
+  if (filters.before !== undefined) {
+    clauses.push(clause('@before', '<'));
+    params.before = filters.before;
+  }
+  return clauses;
+}
+
 /** An order row as the app reads it; every key the order records read is present. */
 interface OrderRow {
   id: number;
@@ -157,14 +178,7 @@ function orderListQuery(db: Db) {
         where.push("o.guest_name = @guest AND o.guest_name <> ''");
         params.guest = filters.guestName;
       }
-      if (filters.from !== undefined) {
-        where.push('o.update_time >= @from');
-        params.from = filters.from;
-      }
-      if (filters.before !== undefined) {
-        where.push('o.update_time < @before');
-        params.before = filters.before;
-      }
+      where.push(...period(filters, params, (bound, op) => `o.update_time ${op} ${bound}`));
     }
     const conditions = where.join(' AND ');
     const ids = (
@@ -204,14 +218,7 @@ function orderListQuery(db: Db) {
       );
       params.guest = filters.guestName;
     }
-    if (filters.from !== undefined) {
-      where.push('w.order_time >= @from');
-      params.from = filters.from;
-    }
-    if (filters.before !== undefined) {
-      where.push('w.order_time < @before');
-      params.before = filters.before;
-    }
+    where.push(...period(filters, params, (bound, op) => `w.order_time ${op} ${bound}`));
     const conditions = where.join(' AND ');
     const ids = (
       statement(
@@ -251,15 +258,10 @@ function orderListQuery(db: Db) {
     const params: Record<string, string | number> = {
       match: columns + (long ? textPhrase(search.text) : charPhrase(search.text)),
     };
-    const keys = [`${index} MATCH @match`];
-    if (filters.from !== undefined) {
-      keys.push(`f.rowid >= ${orderKeyAt('@from')}`);
-      params.from = filters.from;
-    }
-    if (filters.before !== undefined) {
-      keys.push(`f.rowid < ${orderKeyAt('@before')}`);
-      params.before = filters.before;
-    }
+    const keys = [
+      `${index} MATCH @match`,
+      ...period(filters, params, (bound, op) => `f.rowid ${op} ${orderKeyAt(bound)}`),
+    ];
     const where = ['o.cancelled = 0'];
     if (viewer.kind === 'shop') {
       where.push('o.store_id = @store');
