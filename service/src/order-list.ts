@@ -34,6 +34,16 @@ const TRIGRAM = 3;
 // orders hold pages on without a count.
 const COUNTED_MATCHES = 500;
 
+/** Whose orders a list shows, as a clause on the orders (o). */
+function viewed(viewer: Viewer, params: Record<string, string | number>): string {
+  if (viewer.kind === 'shop') {
+    params.store = viewer.storeId;
+    return 'o.store_id = @store';
+  }
+  params.tel = viewer.tel;
+  return "o.guest_tel = @tel AND o.guest_tel <> ''";
+}
+
 /**
  * The clauses of the period a list asks for, each written by `clause` for one end; the ends are
  * bound as @from (its first day) and @before (the day after its last).
@@ -156,15 +166,8 @@ function orderListQuery(db: Db) {
 
   /** The orders on their own indexes: a shop's views, a customer's, a statement, one order. */
   const byOrders = (viewer: Viewer, filters: ListFilters, paging: Paging): Found => {
-    const where: string[] = ['o.cancelled = 0'];
     const params: Record<string, string | number> = {};
-    if (viewer.kind === 'shop') {
-      where.push('o.store_id = @store');
-      params.store = viewer.storeId;
-    } else {
-      where.push("o.guest_tel = @tel AND o.guest_tel <> ''");
-      params.tel = viewer.tel;
-    }
+    const where = ['o.cancelled = 0', viewed(viewer, params)];
     if (filters.pk !== undefined) {
       where.push('o.id = @pk');
       params.pk = filters.pk;
@@ -262,14 +265,7 @@ function orderListQuery(db: Db) {
       `${index} MATCH @match`,
       ...period(filters, params, (bound, op) => `f.rowid ${op} ${orderKeyAt(bound)}`),
     ];
-    const where = ['o.cancelled = 0'];
-    if (viewer.kind === 'shop') {
-      where.push('o.store_id = @store');
-      params.store = viewer.storeId;
-    } else {
-      where.push("o.guest_tel = @tel AND o.guest_tel <> ''");
-      params.tel = viewer.tel;
-    }
+    const where = ['o.cancelled = 0', viewed(viewer, params)];
     if (filters.open) where.push('o.finish IS NULL');
     if (filters.pending) where.push('o.unpaid = 1');
     if (filters.takesPart) {
