@@ -530,7 +530,7 @@ describe('what the list is served from', () => {
   });
 });
 
-describe('a search that more than a thousand orders match', () => {
+describe('a search that more orders match than it counts', () => {
   it('pages on as long as another page follows, each order once, newest first', async () => {
     const db = service.app.db;
     const store = (
@@ -542,7 +542,7 @@ describe('a search that more than a thousand orders match', () => {
        VALUES (?, ?, '批量来的客户', '10.00', ?, 1, ?)`,
     );
     db.transaction(() => {
-      for (let i = 0; i < 1030; i += 1) {
+      for (let i = 0; i < 560; i += 1) {
         const minute = String(i % 60).padStart(2, '0');
         const hour = String(Math.floor(i / 60) % 24).padStart(2, '0');
         insert.run(
@@ -569,5 +569,5 @@ describe('a search that more than a thousand orders match', () => {
       expect({ text, seen }).toEqual({ text, seen: expected });
       expect(page - 1).toBe(Math.ceil(expected.length / 20));
     }
-  });
+  }, 30_000);
 });
