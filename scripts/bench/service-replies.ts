@@ -193,7 +193,13 @@ async function main(): Promise<void> {
           `${report}&mode=profit&status=all&keyword=${encodeURIComponent(shop.shortName)}`,
         ],
         [
-          'profit: a keyword, one year',
+          'profit: a name, one year',
+          mechanic,
+          `${report}&mode=profit&status=finished&keyword=${encodeURIComponent(sample.guest_name)}${lastYear}`,
+        ],
+        [
+          // One order in six has this model: the page reads every one of them.
+          'profit: a model of 15,000 orders, one year',
           mechanic,
           `${report}&mode=profit&status=finished&keyword=${encodeURIComponent('卡罗拉')}${lastYear}`,
         ],
@@ -211,7 +217,7 @@ async function main(): Promise<void> {
         ],
         ['orders mode, a serial', mechanic, `${report}&mode=orders&status=all&keyword=${year}03`],
         [
-          'orders mode, a keyword, a month',
+          'orders mode, a model, a month',
           owner,
           `${report}&mode=orders&status=all&keyword=${encodeURIComponent('卡罗拉')}${thisMonth}`,
         ],
