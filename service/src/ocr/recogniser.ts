@@ -37,10 +37,10 @@ async function prepared(picture: Buffer): Promise<Buffer> {
 }
 
 /**
- * The models run on two threads: a reading takes about as long as on every core, and the
- * service's other requests keep the rest.
+ * The models run on one thread: a reading takes about 1.4 times as long as on two, and the
+ * threads that answer the service's other requests meet one busy core, not three.
  */
-const MODEL_THREADS = { intraOpNumThreads: 2, interOpNumThreads: 1 };
+const MODEL_THREADS = { intraOpNumThreads: 1, interOpNumThreads: 1 };
 
 /**
  * PaddleOCR's detection and recognition models on ONNX Runtime, loaded on the first picture and
@@ -136,6 +136,7 @@ export function workerRecogniser({ workers = 1 } = {}): Recogniser & { close(): 
       const job = slot.job;
       if (job === undefined || job.id !== result.id) return;
       slot.job = undefined;
+      worker.unref();
       if ('boxes' in result) job.resolve(result.boxes);
       else if (result.failure === 'unreadable') job.reject(new PictureUnreadable(result.message));
       else job.reject(new Error(result.message));
@@ -151,7 +152,7 @@ export function workerRecogniser({ workers = 1 } = {}): Recogniser & { close(): 
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`the recognition worker stopped (${code})`)));
-    // The workers keep no work of the service's alive on their own.
+    // A worker keeps the process alive while it reads a picture, and only then.
     worker.unref();
     slots.push(slot);
     return slot;
@@ -164,6 +165,7 @@ export function workerRecogniser({ workers = 1 } = {}): Recogniser & { close(): 
       if (slot === undefined) return;
       const job = waiting.shift()!;
       slot.job = job;
+      slot.worker.ref();
       // A copy of its own, handed over: the upload's bytes may share a buffer with others.
       const picture = new Uint8Array(job.picture);
       slot.worker.postMessage({ id: job.id, picture } satisfies RecognitionJob, [picture.buffer]);
