@@ -18,7 +18,7 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
-import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { workerRecogniser, type Recogniser } from './ocr/recogniser';
 import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
 import { postCreateRoutes } from './routes/post-create';
@@ -71,7 +71,10 @@ export interface ServiceOptions {
    * Defaults to Asia/Shanghai; set for the whole process.
    */
   timeZone?: string | undefined;
-  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  /**
+   * Reads text from photos; defaults to the OCR models in a worker thread, loaded with the first
+   * photo.
+   */
   recogniser?: Recogniser | undefined;
   /** Where the log goes, one JSON line an entry: failures and warnings. None: no log. */
   log?: { write(line: string): void } | undefined;
@@ -229,7 +232,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(orderImageRoutes, { uploadsDir });
     await app.register(profitDetailRoutes);
     await app.register(orderFormRoutes);
-    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
+    const recogniser = options.recogniser ?? workerRecogniser();
+    app.addHook('onClose', async () => {
+      await recogniser.close?.();
+    });
+    await app.register(ocrRoutes, { recogniser });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);

@@ -8,7 +8,13 @@ import { SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
 import { MIGRATIONS } from '../src/migrations/index';
 import { REBUILT_TABLES, idsNeverReused } from '../src/migrations/v12-ids-never-reused';
 import { registerSearchFunctions } from '../src/search';
-import { OWNER_TEL, TEST_ANSWER, getJson, signIn } from './helpers';
+import { TEST_ANSWER, getJson, signIn } from './helpers';
+import {
+  countedMemberRows,
+  countedMemberTotals,
+  keptMemberRows,
+  keptMemberTotals,
+} from './member-rows';
 
 // The tables as the last release made them: its schema.sql, kept as it was.
 const RELEASED_SCHEMA = readFileSync(new URL('./fixtures/schema-v11.sql', import.meta.url), 'utf8');
@@ -17,11 +23,12 @@ const RELEASED_SCHEMA = readFileSync(new URL('./fixtures/schema-v11.sql', import
 const RELEASED_DATABASE = new URL('./fixtures/release-v11.sqlite', import.meta.url);
 const RELEASED_REPLIES = JSON.parse(
   readFileSync(new URL('./fixtures/release-v11-replies.json', import.meta.url), 'utf8'),
-) as { now: number; replies: { url: string; status: number; body: unknown }[] };
+) as { now: number; replies: { url: string; tel: string; status: number; body: unknown }[] };
 const NOW = RELEASED_REPLIES.now;
 const LAST = MIGRATIONS.at(-1)!.version;
-// Tables a step changes by design: checked below on their own, and by the step's own tests.
-const REWRITTEN = new Set(['wx_identities', 'wx_identity_search']);
+// Tables a step changes by design: the identities are checked below on their own; the order
+// search indexes are made again, keyed anew, and the replies test shows they find the same.
+const REWRITTEN = new Set(['wx_identities', 'wx_identity_search', 'order_search']);
 
 let dirs: string[] = [];
 const folder = () => {
@@ -134,6 +141,10 @@ describe('a database of the last release', () => {
         expect.arrayContaining(rows.wx_identities!),
       );
       expect(layout(db)).toEqual(layout(fresh));
+      // The rows kept for the members' reports are filled in from the orders' history.
+      expect(keptMemberRows(db)).toEqual(countedMemberRows(db));
+      expect(keptMemberRows(db).length).toBeGreaterThan(100);
+      expect(keptMemberTotals(db)).toEqual(countedMemberTotals(db));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(db.pragma('foreign_key_check')).toEqual([]);
       for (const table of REBUILT_TABLES) expectNoIdReused(db, table);
@@ -151,9 +162,13 @@ describe('a database of the last release', () => {
       now: () => NOW,
     });
     try {
-      const { token } = await signIn(service, OWNER_TEL);
-      for (const { url, status, body } of RELEASED_REPLIES.replies) {
-        expect(await getJson(service, url, token), url).toEqual({ status, body });
+      const tokens = new Map<string, string>();
+      for (const { url, tel, status, body } of RELEASED_REPLIES.replies) {
+        if (!tokens.has(tel)) tokens.set(tel, (await signIn(service, tel)).token);
+        expect(await getJson(service, url, tokens.get(tel)!), `${tel} ${url}`).toEqual({
+          status,
+          body,
+        });
       }
     } finally {
       await service.close();

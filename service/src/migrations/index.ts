@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { idsNeverReused } from './v12-ids-never-reused';
 import { shopIdentitiesAndWebLogins } from './v13-shop-identities-web-logins';
+import { memberOrdersAndSearch } from './v14-member-orders-and-search';
 
 /**
  * One step of the database's layout: `up` carries a database of the version before to this one,
@@ -14,4 +15,8 @@ export interface Migration {
 }
 
 /** Every step, by version. */
-export const MIGRATIONS: readonly Migration[] = [idsNeverReused, shopIdentitiesAndWebLogins];
+export const MIGRATIONS: readonly Migration[] = [
+  idsNeverReused,
+  shopIdentitiesAndWebLogins,
+  memberOrdersAndSearch,
+];

@@ -22,7 +22,7 @@ export interface Books {
   positions: { mechanic: number; painter: number };
 }
 
-interface Job {
+export interface Job {
   /** Work items and their prices in whole yuan. */
   items: readonly (readonly [string, number])[];
   mechanic: boolean;
@@ -31,7 +31,8 @@ interface Job {
 
 // About 600 yuan an order on average; with an order every four days the shop takes a few
 // thousand yuan a month.
-const JOBS: readonly Job[] = [
+/** The jobs an order does, which the demo books and the benchmarks' scratch shop draw on. */
+export const JOBS: readonly Job[] = [
   {
     items: [
       ['机油机滤更换', 380],
