@@ -245,7 +245,8 @@ describe("the requests of a day's journey through every tab", () => {
     await settle(page);
     const signedIn = sent.splice(0);
 
-    // The launch's page comes after the profile has: the mode turns all the same.
+    // A launch starts in the mode the last profile implied, even when the page comes after the
+    // profile has.
     const profileCame = page.waitForResponse((r) => r.url().includes('/api/app/profile/'));
     await page.route(/\/assets\/order-list-page-[^/]+\.js$/, async (route) => {
       await profileCame;
@@ -258,21 +259,22 @@ describe("the requests of a day's journey through every tab", () => {
     await shownPage(page).locator('article[data-post-id]').first().waitFor();
     await settle(page);
 
-    // Until the profile has said that the user has no shop, nothing but the profile is asked.
-    // The customer holds no rights, so the list knows its filters at once: one first page.
+    // At a sign-in, until the profile has said that the user has no shop, nothing but the
+    // profile is asked. The customer holds no rights, so the list knows its filters at once: one
+    // first page.
     const customerList = [ORDERS_FIRST_PAGE, 'GET /wx/msgs/unread-count/'];
     expect(signedIn.map((s) => s.request).sort()).toEqual(
       ['POST /api/app/login/', 'GET /api/app/profile/', ...customerList].sort(),
     );
+    const beforeMode = signedIn.filter((s) => s.roleMode !== 'customer').map((s) => s.request);
+    expect(beforeMode.filter((r) => !r.startsWith('POST /api/app/login/'))).toEqual([
+      'GET /api/app/profile/',
+    ]);
+    // At the launch every request, the profile's too, is the customer's.
     expect(sent.map((s) => s.request).sort()).toEqual(
       ['GET /api/app/profile/', ...customerList, FEED_FIRST_PAGE].sort(),
     );
-    for (const requests of [signedIn, sent]) {
-      const beforeMode = requests.filter((s) => s.roleMode !== 'customer').map((s) => s.request);
-      expect(beforeMode.filter((r) => !r.startsWith('POST /api/app/login/'))).toEqual([
-        'GET /api/app/profile/',
-      ]);
-    }
+    expect(sent.filter((s) => s.roleMode !== 'customer')).toEqual([]);
     await context.close();
   });
 });

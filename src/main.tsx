@@ -3,7 +3,7 @@ import 'virtual:theme-colors.css';
 import './app/first-screen.css';
 import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
 import { startFirstScreen } from './app/first-screen';
-import { keepRoleModeInStep } from './app/role-mode-in-step';
+import { keepRoleModeInStep, keptRoleMode } from './app/role-mode-in-step';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
@@ -31,8 +31,9 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
-  // Before any request: those that carry the role mode wait for the profile to tell it.
-  keepRoleModeInStep(store);
+  // Before any request: those that carry the role mode go in the mode the last profile implied,
+  // or else wait for the profile to tell it.
+  keepRoleModeInStep(store, await keptRoleMode(store).catch(() => null));
   const first = startFirstScreen(store, window.location.pathname + window.location.search);
   startOrderListWithSession(store, window.location);
   // The first render draws the stored theme (which the page's head has put on already), not the

@@ -212,6 +212,13 @@ interface Timing {
   readonly takenOver: number | undefined;
 }
 
+/** What a phone that has used the app keeps: the session, and the mode its last profile implied. */
+function keptSession(session: Session): string {
+  return `localStorage.setItem('auth_token', ${JSON.stringify(session.token)});
+    localStorage.setItem('auth_user_id', ${JSON.stringify(String(session.user_id))});
+    localStorage.setItem('role_mode_hint', ${JSON.stringify(`${session.user_id}:merchant`)});`;
+}
+
 async function timeOnce(
   browser: Browser,
   path: string,
@@ -222,10 +229,7 @@ async function timeOnce(
   const context = await browser.newContext({ ...PHONE, baseURL: standIn.url });
   try {
     if (item.signedIn) {
-      await context.addInitScript({
-        content: `localStorage.setItem('auth_token', ${JSON.stringify(session.token)});
-          localStorage.setItem('auth_user_id', ${JSON.stringify(String(session.user_id))});`,
-      });
+      await context.addInitScript({ content: keptSession(session) });
     }
     await context.addInitScript({ content: watch(item.ready) });
     for (let visit = 0; returnVisit && visit < EARLIER_VISITS; visit += 1) {
@@ -259,10 +263,7 @@ async function timeOnce(
 async function drawnForUser(browser: Browser, item: Case, session: Session): Promise<string> {
   const context = await browser.newContext({ ...PHONE, baseURL: standIn.url });
   try {
-    await context.addInitScript({
-      content: `localStorage.setItem('auth_token', ${JSON.stringify(session.token)});
-        localStorage.setItem('auth_user_id', ${JSON.stringify(String(session.user_id))});`,
-    });
+    await context.addInitScript({ content: keptSession(session) });
     await context.addInitScript({ content: watch(item.ready) });
     const tab = await context.newPage();
     await tab.goto(item.path);

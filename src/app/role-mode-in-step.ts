@@ -1,5 +1,6 @@
 import { setRoleModeQueryValue } from '../core/api/client';
 import { authProvider } from '../core/auth/auth-state';
+import { authStorageProvider } from '../core/auth/auth-storage';
 import {
   profileProvider,
   RoleMode,
@@ -25,12 +26,24 @@ export function roleModeAfterProfile(
   return previous?.value && previous.value.staffId === null ? RoleMode.merchant : null;
 }
 
+const impliedBy = (profile: UserProfile) =>
+  profile.staffId === null ? RoleMode.customer : RoleMode.merchant;
+
+/** The role mode the signed-in user's last profile implied, as kept with the session. */
+export async function keptRoleMode(store: Store): Promise<RoleMode | null> {
+  const session = store.get(authProvider);
+  if (!session.isLoggedIn || session.userId === null) return null;
+  const hint = await store.get(authStorageProvider).getRoleModeHint(session.userId);
+  return hint === 'customer' ? RoleMode.customer : hint === 'merchant' ? RoleMode.merchant : null;
+}
+
 /**
  * Keeps the role mode in step with the profile and sends it with every request, from the
- * start-up on: a new session (a launch signed in, a sign-in) starts as the shop's, and its role
- * mode is awaited until its first profile has come or failed.
+ * start-up on. A launch signed in starts in the mode its last profile implied (`kept`), and its
+ * first profile then sets the mode it implies; without one, and at a sign-in, the session starts
+ * as the shop's and its role mode is awaited until its first profile has come or failed.
  */
-export function keepRoleModeInStep(store: Store): () => void {
+export function keepRoleModeInStep(store: Store, kept: RoleMode | null = null): () => void {
   const stops: (() => void)[] = [];
   const awaitProfile = () => {
     if (store.get(profileProvider).value === undefined) store.set(roleModeAwaited, true);
@@ -44,12 +57,35 @@ export function keepRoleModeInStep(store: Store): () => void {
     }),
   );
 
+  // Before anything asks for the profile, which carries the mode too.
+  let hinted = store.get(authProvider).isLoggedIn && kept !== null;
+  if (hinted && kept !== null) store.set(roleModeProvider, kept);
+
+  // Kept for the next launch; written when what the profile implies changes.
+  let implied: RoleMode | null = kept;
+  const keepImplied = (value: UserProfile) => {
+    const session = store.get(authProvider);
+    if (!session.isLoggedIn || session.userId === null || impliedBy(value) === implied) return;
+    implied = impliedBy(value);
+    const hint = implied === RoleMode.customer ? 'customer' : 'merchant';
+    store
+      .get(authStorageProvider)
+      .saveRoleModeHint(session.userId, hint)
+      .catch(() => {});
+  };
+
   let profile: AsyncValue<UserProfile> | undefined = store.get(profileProvider);
   stops.push(
     store.sub(profileProvider, () => {
       const next = store.get(profileProvider);
-      const mode = roleModeAfterProfile(profile, next);
+      let mode = roleModeAfterProfile(profile, next);
+      // The first profile after a kept mode says which is right.
+      if (hinted && next.value) {
+        mode = impliedBy(next.value);
+        hinted = false;
+      }
       profile = next;
+      if (next.value) keepImplied(next.value);
       if (mode !== null) store.set(roleModeProvider, mode);
       // Known now, or not to be learnt: a failed profile leaves the mode as it is.
       const settled = next.value !== undefined || next.status === 'error';
@@ -64,12 +100,14 @@ export function keepRoleModeInStep(store: Store): () => void {
       if (now && !signedIn) {
         // A new user starts as the launch does: the last user's choice of mode is not theirs.
         store.set(roleModeProvider, RoleMode.merchant);
+        hinted = false;
+        implied = null;
         awaitProfile();
       }
       signedIn = now;
     }),
   );
-  if (signedIn) awaitProfile();
+  if (signedIn && kept === null) awaitProfile();
 
   return () => stops.forEach((stop) => stop());
 }

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roleModeQueryValue, setRoleModeQueryValue } from '../core/api/client';
 import { AuthNotifier, invalidateAuth } from '../core/auth/auth-state';
+import { ROLE_MODE_HINT_KEY } from '../core/auth/auth-storage';
 import {
   profileProvider,
   profileRefreshTrigger,
@@ -21,7 +22,7 @@ import {
 import { statsProvider } from '../features/profile/providers/stats';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
-import { keepRoleModeInStep, roleModeAfterProfile } from './role-mode-in-step';
+import { keepRoleModeInStep, keptRoleMode, roleModeAfterProfile } from './role-mode-in-step';
 import { attachRootDuties } from './root-duties';
 
 const staff = { staffId: 3 } as UserProfile;
@@ -231,6 +232,71 @@ describe('the role mode at the start of a session', () => {
     expect(sent.slice(1).sort()).toEqual(after);
     stopLaunch();
     stopMode();
+  });
+
+  it.each([
+    [
+      'a kept customer, still one: all in the customer mode at once',
+      '7:customer',
+      null,
+      ['/api/app/profile/ customer', '/wx/msgs/unread-count/ customer'],
+      RoleMode.customer,
+    ],
+    [
+      "a kept member of a shop: the shop's requests at once",
+      '7:merchant',
+      3,
+      [
+        '/api/app/profile/ merchant',
+        '/wx/check-permissions/ merchant',
+        '/wx/msgs/unread-count/ merchant',
+        '/wx/statistics/ merchant',
+      ],
+      RoleMode.merchant,
+    ],
+    [
+      'a kept customer who has joined a shop since: the shop’s mode once the profile says so',
+      '7:customer',
+      3,
+      ['/api/app/profile/ customer', '/wx/msgs/unread-count/ customer'],
+      RoleMode.merchant,
+    ],
+  ])('%s', async (_name, kept, staffId, beforeProfile, after) => {
+    const { sent, answer } = service(() => HttpResponse.json({ name: 'x', staff_id: staffId }));
+    const { store, platform } = testStore(storedSession());
+    await platform.preferences.set(ROLE_MODE_HINT_KEY, kept);
+    await store.set(AuthNotifier.restoreSession);
+    const stopMode = keepRoleModeInStep(store, await keptRoleMode(store));
+    await expect(whenRoleModeKnown(store)).resolves.toBe(true);
+    const stopLaunch = launch(store);
+    await vi.waitFor(() => expect(sent.slice().sort()).toEqual(beforeProfile));
+    answer();
+    await vi.waitFor(() => expect(store.get(roleModeProvider)).toBe(after));
+    await vi.waitFor(() =>
+      expect(platform.preferences.values.get(ROLE_MODE_HINT_KEY)).toBe(`7:${after}`),
+    );
+    stopLaunch();
+    stopMode();
+  });
+
+  it('keeps what the profile implied for the next launch, for that user only, and forgets it at the end of the session', async () => {
+    const { answer } = service(() => HttpResponse.json({ name: 'x', staff_id: null }));
+    answer();
+    server.use(http.post('*/api/app/logout/', () => HttpResponse.json({ success: true })));
+    const { store, platform } = testStore(storedSession());
+    // Another user's kept mode is none of this one's.
+    await platform.preferences.set(ROLE_MODE_HINT_KEY, '8:customer');
+    await store.set(AuthNotifier.restoreSession);
+    expect(await keptRoleMode(store)).toBeNull();
+    const stop = keepRoleModeInStep(store, null);
+    const watching = store.sub(profileProvider, () => {});
+    await vi.waitFor(() =>
+      expect(platform.preferences.values.get(ROLE_MODE_HINT_KEY)).toBe('7:customer'),
+    );
+    await store.set(AuthNotifier.logout);
+    expect(platform.preferences.values.has(ROLE_MODE_HINT_KEY)).toBe(false);
+    watching();
+    stop();
   });
 
   it('waits again at a sign-in, and gives up waiting when the session ends first', async () => {
