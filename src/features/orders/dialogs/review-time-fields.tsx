@@ -1,3 +1,4 @@
+import { useCalledOverlays } from '../../../core/navigation/back-close';
 import { pickDate, pickTime } from '../time-pickers';
 import common from './order-dialogs.module.css';
 import styles from './order-review-dialog.module.css';
@@ -14,6 +15,7 @@ export function CompletionTime({
   onDate: (date: string) => void;
   onTime: (time: string) => void;
 }) {
+  const prompt = useCalledOverlays();
   return (
     <>
       <p className={common.heading}>完工时间</p>
@@ -22,7 +24,9 @@ export function CompletionTime({
           type="button"
           className={styles.timeBox}
           aria-label={`完工日期 ${date}`}
-          onClick={() => void pickDate('完工日期', date).then((picked) => picked && onDate(picked))}
+          onClick={() =>
+            void prompt(() => pickDate('完工日期', date)).then((picked) => picked && onDate(picked))
+          }
         >
           {date}
         </button>
@@ -30,7 +34,9 @@ export function CompletionTime({
           type="button"
           className={styles.timeBox}
           aria-label={`完工时刻 ${time}`}
-          onClick={() => void pickTime('完工时间', time).then((picked) => picked && onTime(picked))}
+          onClick={() =>
+            void prompt(() => pickTime('完工时间', time)).then((picked) => picked && onTime(picked))
+          }
         >
           {time}
         </button>
