@@ -31,7 +31,7 @@ function DateBox({
       type="button"
       className={styles.dateBox}
       data-empty={value === '' || undefined}
-      aria-label={hint}
+      aria-label={value === '' ? hint : `${hint} ${value}`}
       onClick={() => void choose()}
     >
       {value === '' ? hint : value}

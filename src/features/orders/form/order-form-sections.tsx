@@ -80,6 +80,8 @@ export function CustomerSection({
   storedTime: string;
 }) {
   const time = values.orderTime;
+  const shownDate = time ? dateText(time) : storedTime || '—';
+  const shownTime = time ? timeText(time) : '—';
   return (
     <Card
       title="客户信息"
@@ -93,11 +95,21 @@ export function CustomerSection({
       <Field label="客户名称" value={values.guestName} onChange={onGuestName} />
       <div className={styles.row}>
         <span className={styles.label}>接单时间</span>
-        <button type="button" className={styles.pickBox} aria-label="接单日期" onClick={onPickDate}>
-          {time ? dateText(time) : storedTime || '—'}
+        <button
+          type="button"
+          className={styles.pickBox}
+          aria-label={`接单日期 ${shownDate}`}
+          onClick={onPickDate}
+        >
+          {shownDate}
         </button>
-        <button type="button" className={styles.pickBox} aria-label="接单时刻" onClick={onPickTime}>
-          {time ? timeText(time) : '—'}
+        <button
+          type="button"
+          className={styles.pickBox}
+          aria-label={`接单时刻 ${shownTime}`}
+          onClick={onPickTime}
+        >
+          {shownTime}
         </button>
       </div>
       {more && (
