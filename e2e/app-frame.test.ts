@@ -152,4 +152,30 @@ describe('a page under a pushed page', () => {
     ).toEqual([1200, true]);
     await context.close();
   });
+
+  it('has one main landmark, the page on top, with the tab bar outside it', async () => {
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
+      session: owner,
+    });
+    const main = page.getByRole('main');
+    const post = env.standIn.db.prepare('SELECT MIN(id) AS id FROM posts').get() as { id: number };
+    const push = (to: string) =>
+      page.evaluate((path) => window.__mopaTest?.navigator.current?.push(path), to);
+    // A tab, a page over the shell's tabs, and one over the whole shell.
+    for (const [to, shown] of [
+      [null, 'searchbox'],
+      ['/orders/create', 'heading'],
+      [`/post/${post.id}`, 'heading'],
+    ] as const) {
+      if (to !== null) await push(to);
+      await main.getByRole(shown).first().waitFor();
+      expect(await main.count(), to ?? '/orders').toBe(1);
+      expect(await main.getAttribute('data-path'), to ?? '/orders').toBe(to ?? '/orders');
+    }
+    await page.goBack();
+    await main.getByRole('heading', { name: '创建订单' }).waitFor();
+    expect(await main.count()).toBe(1);
+    expect(await main.getByRole('navigation').count()).toBe(0);
+    await context.close();
+  });
 });
