@@ -17,7 +17,7 @@ interface Row {
   readonly extra?: unknown;
   readonly tel?: string;
   readonly typed?: Typed;
-  /** An overlay that stays open beneath this one, opened first. */
+  /** An overlay that stays open beneath this one, opened first; it types `typed` if it holds it. */
   readonly under?: (page: Page) => Promise<Locator>;
   /** Opens the overlay; gives what shows while it is open. */
   readonly open: (page: Page) => Promise<Locator>;
@@ -82,64 +82,40 @@ const staffCard = (page: Page) => shownPage(page).getByRole('article', { name: '
 const approval = (page: Page) => page.getByRole('dialog', { name: '陈师傅' });
 const createSheet = (page: Page) => dialog(page, '发布动态');
 
+/** The screens of the rows, each with what is typed there before an overlay opens. */
+const ORDERS = { route: '/orders', typed: searchbox('搜索订单', 'MT2026') };
+const REVIEW = { route: '/orders', typed: reviewNote, under: openReview };
+const ORDER_FORM = { route: '/orders/create', typed: textbox('备注', '下午取车') };
+const BILL = { route: '/bill', extra: { guest_name: '钱女士' } };
+const PROFITS = { route: '/profit/detail', typed: searchbox('搜索', 'MT') };
+const OUTLAYS = { route: '/outlay/list', typed: searchbox('搜索商户或备注', '汽配') };
+const OUTLAY_FORM = { route: '/outlay/create', typed: textbox('商户或项目名称', '德顺汽配') };
+const FEED = { route: '/home', typed: searchbox('搜索帖子', '保养') };
+
 /** Every overlay of the app, by the screen it opens over. */
 const ROWS: Record<string, Row> = {
-  '订单 · 起始日期': {
-    route: '/orders',
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: picker(/^起始日期/),
+  '订单 · 起始日期': { ...ORDERS, open: picker(/^起始日期/) },
+  '订单 · 截止日期': { ...ORDERS, open: picker(/^截止日期/) },
+  '订单 · 完工审核': { ...ORDERS, open: opens('完工审核', '完工审核') },
+  '订单 · 完工审核 · 完工日期': { ...REVIEW, open: picker(/^完工日期/, review) },
+  '订单 · 完工审核 · 完工时刻': { ...REVIEW, open: picker(/^完工时刻/, review) },
+  '订单 · 完工审核 · 调整分成': { ...REVIEW, open: opens('调整分成', '调整分成', review) },
+  '订单 · 完工审核 · 删除分成记录': {
+    ...REVIEW,
+    open: opens(/^删除 .+分成记录$/, '确认删除', review),
   },
-  '订单 · 截止日期': {
-    route: '/orders',
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: picker(/^截止日期/),
+  '订单 · 结算': { ...ORDERS, open: opens('结算', '订单结算') },
+  '订单 · 施工': { ...ORDERS, tel: MECHANIC_TEL, open: opens('施工', '参与施工') },
+  '订单 · 订单配图': { ...ORDERS, open: opens('订单配图', '订单配图') },
+  '订单 · 订单配图 · 添加配图': {
+    ...ORDERS,
+    under: opens('订单配图', '订单配图'),
+    open: opens('添加配图', '添加配图', (page) => dialog(page, '订单配图')),
   },
-  '订单 · 完工审核': {
-    route: '/orders',
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: opens('完工审核', '完工审核'),
-  },
-  '订单 · 完工审核 · 完工日期': {
-    route: '/orders',
-    typed: reviewNote,
-    under: openReview,
-    open: picker(/^完工日期/, review),
-  },
-  '订单 · 完工审核 · 完工时刻': {
-    route: '/orders',
-    typed: reviewNote,
-    under: openReview,
-    open: picker(/^完工时刻/, review),
-  },
-  '订单 · 结算': {
-    route: '/orders',
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: opens('结算', '订单结算'),
-  },
-  '订单 · 施工': {
-    route: '/orders',
-    tel: MECHANIC_TEL,
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: opens('施工', '参与施工'),
-  },
-  '订单 · 订单配图': {
-    route: '/orders',
-    typed: searchbox('搜索订单', 'MT2026'),
-    open: opens('订单配图', '订单配图'),
-  },
-  '创建订单 · 接单日期': {
-    route: '/orders/create',
-    typed: textbox('备注', '下午取车'),
-    open: picker(/^接单日期/),
-  },
-  '创建订单 · 接单时刻': {
-    route: '/orders/create',
-    typed: textbox('备注', '下午取车'),
-    open: picker(/^接单时刻/),
-  },
+  '创建订单 · 接单日期': { ...ORDER_FORM, open: picker(/^接单日期/) },
+  '创建订单 · 接单时刻': { ...ORDER_FORM, open: picker(/^接单时刻/) },
   '创建订单 · 输入建议': {
-    route: '/orders/create',
-    typed: textbox('备注', '下午取车'),
+    ...ORDER_FORM,
     open: async (page) => {
       const name = shownPage(page).getByRole('textbox', { name: '客户名称', exact: true });
       // Each change asks anew.
@@ -151,25 +127,13 @@ const ROWS: Record<string, Row> = {
     },
   },
   '修改订单 · 重新分成': {
+    ...ORDER_FORM,
     route: finishedOrderEdit,
-    typed: textbox('备注', '下午取车'),
     open: opens('已完工，点击可重新分成', '重新分成'),
   },
-  '对账单 · 开始': {
-    route: '/bill',
-    extra: { guest_name: '钱女士' },
-    open: picker(/^开始/),
-  },
-  '对账单 · 结束': {
-    route: '/bill',
-    extra: { guest_name: '钱女士' },
-    open: picker(/^结束/),
-  },
-  '对账单 · 一次结清': {
-    route: '/bill',
-    extra: { guest_name: '钱女士' },
-    open: opens('一次结清', '一次结清'),
-  },
+  '对账单 · 开始': { ...BILL, open: picker(/^开始/) },
+  '对账单 · 结束': { ...BILL, open: picker(/^结束/) },
+  '对账单 · 一次结清': { ...BILL, open: opens('一次结清', '一次结清') },
   '客户 · 关联微信': {
     route: '/customers',
     typed: searchbox('搜索客户', '刘'),
@@ -180,74 +144,28 @@ const ROWS: Record<string, Row> = {
     typed: searchbox('搜索客户', '赵'),
     open: opens('解绑', '解除关联'),
   },
-  '提成明细 · 状态': {
-    route: '/profit/detail',
-    typed: searchbox('搜索', 'MT'),
-    open: opens(/^状态：/, '选择状态'),
-  },
-  '提成明细 · 年份': {
-    route: '/profit/detail',
-    typed: searchbox('搜索', 'MT'),
-    open: opens(/^\d{4}年$/, '选择年份'),
-  },
-  '提成明细 · 月份': {
-    route: '/profit/detail',
-    typed: searchbox('搜索', 'MT'),
-    open: opens(/^\d{1,2}月$/, '选择月份'),
-  },
-  '支出查询 · 开始日期': {
-    route: '/outlay/list',
-    typed: searchbox('搜索商户或备注', '汽配'),
-    open: picker(/^开始日期/),
-  },
-  '支出查询 · 支出详情': {
-    route: '/outlay/list',
-    typed: searchbox('搜索商户或备注', '汽配'),
-    open: opens('查看详情', '支出详情'),
-  },
-  '支出查询 · 删除': {
-    route: '/outlay/list',
-    typed: searchbox('搜索商户或备注', '汽配'),
-    open: opens('删除', '确认删除'),
-  },
-  '登记支出 · 支出日期': {
-    route: '/outlay/create',
-    typed: textbox('商户或项目名称', '德顺汽配'),
-    open: picker(/^支出日期/),
-  },
-  '登记支出 · 支出时刻': {
-    route: '/outlay/create',
-    typed: textbox('商户或项目名称', '德顺汽配'),
-    open: picker(/^支出时刻/),
-  },
-  '员工 · 提成明细': {
-    route: '/staffs',
-    open: opens('查看提成', '提成明细', staffCard),
-  },
+  '提成明细 · 状态': { ...PROFITS, open: opens(/^状态：/, '选择状态') },
+  '提成明细 · 年份': { ...PROFITS, open: opens(/^\d{4}年$/, '选择年份') },
+  '提成明细 · 月份': { ...PROFITS, open: opens(/^\d{1,2}月$/, '选择月份') },
+  '支出查询 · 开始日期': { ...OUTLAYS, open: picker(/^开始日期/) },
+  '支出查询 · 支出详情': { ...OUTLAYS, open: opens('查看详情', '支出详情') },
+  '支出查询 · 删除': { ...OUTLAYS, open: opens('删除', '确认删除') },
+  '登记支出 · 支出日期': { ...OUTLAY_FORM, open: picker(/^支出日期/) },
+  '登记支出 · 支出时刻': { ...OUTLAY_FORM, open: picker(/^支出时刻/) },
+  '员工 · 提成明细': { route: '/staffs', open: opens('查看提成', '提成明细', staffCard) },
   '员工 · 提成明细 · 年份': {
     route: '/staffs',
     under: opens('查看提成', '提成明细', staffCard),
     open: opens(/^年份/, '选择', (page) => dialog(page, '提成明细')),
   },
-  '员工 · 编辑员工': {
-    route: '/staffs',
-    open: opens('编辑', '编辑员工', staffCard),
-  },
+  '员工 · 编辑员工': { route: '/staffs', open: opens('编辑', '编辑员工', staffCard) },
   '员工 · 编辑员工 · 所属岗位': {
     route: '/staffs',
     under: opens('编辑', '编辑员工', staffCard),
     open: opens(/^所属岗位/, '选择岗位', (page) => dialog(page, '编辑员工')),
   },
-  '首页 · 选择城市': {
-    route: '/home',
-    typed: searchbox('搜索帖子', '保养'),
-    open: opens(/ ▾$/, '选择城市'),
-  },
-  '首页 · 发布动态': {
-    route: '/home',
-    typed: searchbox('搜索帖子', '保养'),
-    open: opens('发布动态', '发布动态'),
-  },
+  '首页 · 选择城市': { ...FEED, open: opens(/ ▾$/, '选择城市') },
+  '首页 · 发布动态': { ...FEED, open: opens('发布动态', '发布动态') },
   '首页 · 发布动态 · 添加图片/视频': {
     route: '/home',
     typed: { field: (page) => createSheet(page).getByLabel('动态内容'), text: '新到一批轮胎' },
@@ -259,21 +177,14 @@ const ROWS: Record<string, Row> = {
     open: opens('添加图片/视频', '添加图片/视频', createSheet),
   },
   '首页 · 我发布的 · 删除': {
-    route: '/home',
-    typed: searchbox('搜索帖子', '保养'),
+    ...FEED,
     open: async (page) => {
       await shownPage(page).getByRole('button', { name: '我发布的' }).click();
       return opens('删除', '确认删除')(page);
     },
   },
-  '动态详情 · 查看图片': {
-    route: postWithPicture,
-    open: opens('查看图片 1', '查看图片'),
-  },
-  '消息中心 · 消息详情': {
-    route: '/messages',
-    open: opens(/明途汽修/, '明途汽修'),
-  },
+  '动态详情 · 查看图片': { route: postWithPicture, open: opens('查看图片 1', '查看图片') },
+  '消息中心 · 消息详情': { route: '/messages', open: opens(/明途汽修/, '明途汽修') },
   '消息中心 · 入驻申请 · 选择岗位': {
     route: '/messages',
     under: async (page) => {
@@ -283,22 +194,13 @@ const ROWS: Record<string, Row> = {
     },
     open: opens(/^岗位/, '选择岗位', approval),
   },
-  '消息中心 · 删除': {
-    route: '/messages',
-    open: opens('删除', '确认删除'),
-  },
-  '消息中心 · 发消息': {
-    route: '/messages',
-    open: opens('发消息', '发送站内信'),
-  },
+  '消息中心 · 删除': { route: '/messages', open: opens('删除', '确认删除') },
+  '消息中心 · 发消息': { route: '/messages', open: opens('发消息', '发送站内信') },
   '我的 · 选择年份': {
     route: '/profile',
     open: opens(/^\d{4}$/, '选择年份', (page) => page.getByLabel('统计')),
   },
-  '设置 · 退出登录': {
-    route: '/settings',
-    open: opens('退出登录', '退出登录'),
-  },
+  '设置 · 退出登录': { route: '/settings', open: opens('退出登录', '退出登录') },
 };
 
 const sessions = new Map<string, Session>();
@@ -383,8 +285,11 @@ describe('the back key over every overlay', () => {
   it.each(Object.entries(ROWS))('%s: closes the overlay and only it', async (_, row) => {
     const route = typeof row.route === 'string' ? row.route : row.route();
     const { page, context } = await openRow(row, route);
+    // Typed on the page first; a field of the overlay beneath is typed into as it opens.
+    if (row.typed && (await row.typed.field(page).isVisible())) {
+      await row.typed.field(page).fill(row.typed.text);
+    }
     const beneath = await row.under?.(page);
-    if (row.typed && !row.under) await row.typed.field(page).fill(row.typed.text);
     await backOver(page, row, route, 'the browser', beneath);
     await backOver(page, row, route, "Android's back key", beneath);
     await context.close();
