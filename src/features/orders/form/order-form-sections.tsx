@@ -60,6 +60,20 @@ export interface Edits {
   readonly set: (changes: Partial<OrderFormValues>) => void;
 }
 
+/** A box that opens a picker, named with what it shows. */
+function PickBox({ label, shown, onClick }: { label: string; shown: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.pickBox}
+      aria-label={`${label} ${shown}`}
+      onClick={onClick}
+    >
+      {shown}
+    </button>
+  );
+}
+
 export function CustomerSection({
   values,
   set,
@@ -95,22 +109,8 @@ export function CustomerSection({
       <Field label="客户名称" value={values.guestName} onChange={onGuestName} />
       <div className={styles.row}>
         <span className={styles.label}>接单时间</span>
-        <button
-          type="button"
-          className={styles.pickBox}
-          aria-label={`接单日期 ${shownDate}`}
-          onClick={onPickDate}
-        >
-          {shownDate}
-        </button>
-        <button
-          type="button"
-          className={styles.pickBox}
-          aria-label={`接单时刻 ${shownTime}`}
-          onClick={onPickTime}
-        >
-          {shownTime}
-        </button>
+        <PickBox label="接单日期" shown={shownDate} onClick={onPickDate} />
+        <PickBox label="接单时刻" shown={shownTime} onClick={onPickTime} />
       </div>
       {more && (
         <>
