@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ModalDialog } from '../widgets/modal-dialog';
 import { promptDate, promptPicker } from './picker-prompt';
 
 // The kit's sheets animate; jsdom never ends an animation, so what is left on screen once they
@@ -35,5 +36,22 @@ describe('a picker shown by a call', () => {
     const shown = promptDate({ title: '日期', defaultValue: new Date(2026, 1, 3) });
     shown.close();
     await expect(shown.answer).resolves.toBeNull();
+  });
+
+  it('closes on Escape over a dialog, which stays', async () => {
+    const dismissed = vi.fn();
+    render(
+      <ModalDialog open onDismiss={dismissed} title="完工审核">
+        <p>备注</p>
+      </ModalDialog>,
+    );
+    let shown!: ReturnType<typeof promptDate>;
+    act(() => {
+      shown = promptDate({ title: '完工日期', defaultValue: new Date(2026, 1, 3) });
+    });
+    await screen.findByText('完工日期');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await expect(shown.answer).resolves.toBeNull();
+    expect(dismissed).not.toHaveBeenCalled();
   });
 });

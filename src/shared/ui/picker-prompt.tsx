@@ -32,22 +32,31 @@ function prompt<T>(
   const answer = new Promise<T | null>((resolve) => {
     settle = resolve;
   });
+  // Escape closes the picker as the back key does, before a dialog beneath hears of it.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    close();
+  };
+  document.addEventListener('keydown', onKey, true);
   const shown = renderImperatively(
     picker({
       getContainer: () => layer,
       onConfirm: (value) => settle(value),
-      onClose: () => settle(null),
+      onClose: () => {
+        document.removeEventListener('keydown', onKey, true);
+        settle(null);
+      },
       afterClose: () => layer.remove(),
     }),
   );
-  return {
-    answer,
-    close: () => {
-      // Closed before it has drawn, the kit says nothing of it.
-      settle(null);
-      shown.close();
-    },
+  const close = () => {
+    document.removeEventListener('keydown', onKey, true);
+    // Closed before it has drawn, the kit says nothing of it.
+    settle(null);
+    shown.close();
   };
+  return { answer, close };
 }
 
 /** The kit's date picker, shown by a call; its answer is the picked date. */
