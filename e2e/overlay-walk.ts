@@ -152,15 +152,20 @@ export function walkOverlays(title: string, rows: Record<string, Row>): void {
   const env = standInForTests();
   const sessions = new Map<string, Session>();
   describe(title, () => {
-    it.each(Object.entries(rows))('%s: closes the overlay and only it', async (_, row) => {
-      const walk = { standIn: env.standIn, browser: env.browser, sessions };
-      const route = typeof row.route === 'string' ? row.route : row.route(env.standIn);
-      const { page, context } = await openRow(walk, row, route);
-      const beneath = await row.under?.(page);
-      if (row.typed && !row.under) await row.typed.field(page).fill(row.typed.text);
-      await backOver(page, row, route, 'the browser', beneath);
-      await backOver(page, row, route, "Android's back key", beneath);
-      await context.close();
-    });
+    it.each(Object.entries(rows))(
+      '%s: closes the overlay and only it',
+      async (_, row) => {
+        const walk = { standIn: env.standIn, browser: env.browser, sessions };
+        const route = typeof row.route === 'string' ? row.route : row.route(env.standIn);
+        const { page, context } = await openRow(walk, row, route);
+        const beneath = await row.under?.(page);
+        if (row.typed && !row.under) await row.typed.field(page).fill(row.typed.text);
+        await backOver(page, row, route, 'the browser', beneath);
+        await backOver(page, row, route, "Android's back key", beneath);
+        await context.close();
+      },
+      // A page to load and two rounds of an overlay take longer than most tests on a busy machine.
+      120_000,
+    );
   });
 }
