@@ -10,6 +10,8 @@ const postWithPicture = (standIn: StandIn) => {
 };
 
 const staffCard = (page: Page) => shownPage(page).getByRole('article', { name: '李强' });
+const customerCard = (page: Page, name: string) =>
+  shownPage(page).getByRole('article', { name, exact: true });
 const approval = (page: Page) => dialog(page, '陈师傅');
 const createSheet = (page: Page) => dialog(page, '发布动态');
 
@@ -23,7 +25,7 @@ const ROWS: Record<string, Row> = {
   '客户 · 关联微信': {
     route: '/customers',
     typed: searchbox('搜索客户', '刘'),
-    open: opens('关联微信', '关联微信身份 — 刘总'),
+    open: opens('关联微信', '关联微信身份 — 刘总', (page) => customerCard(page, '刘总')),
   },
   '客户 · 解绑': {
     route: '/customers',
