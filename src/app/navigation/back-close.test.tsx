@@ -268,6 +268,19 @@ describe('the back key over an overlay shown by a call', () => {
     expect(shownPage()).toHaveAttribute('data-path', '/orders/5');
   });
 
+  it('shows one for a double tap while its code loads', async () => {
+    let loaded = () => {};
+    loading = new Promise((resolve) => (loaded = resolve));
+    await openDetail();
+    const opener = within(shownPage()).getByRole('button', { name: '选日期' });
+    await userEvent.click(opener);
+    await userEvent.click(opener);
+    act(() => loaded());
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 1'));
+    expect(called).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { name: '日期' })).toHaveLength(1);
+  });
+
   it('closes one that is open when its page goes', async () => {
     await openDetail();
     await userEvent.click(within(shownPage()).getByRole('button', { name: '选日期' }));

@@ -48,13 +48,15 @@ export interface CalledOverlay<T> {
  * Shows overlays opened by a call as overlays of this page, so that the back key closes them like
  * any other: back closes the one on top as cancelled and leaves the page beneath as it is. One
  * that is still open when the component goes is closed with it, and one that arrives after that
- * (its code loads on first use) is closed at once.
+ * (its code loads on first use) is closed at once. A component shows one at a time: a call while
+ * one is coming or open (a second tap while its code loads) answers null and shows nothing.
  */
 export function useCalledOverlays(): <T>(
   show: () => CalledOverlay<T> | Promise<CalledOverlay<T>>,
 ) => Promise<T | null> {
   const registry = useContext(OverlayContext);
   const shown = useRef<Set<CalledOverlay<unknown>> | null>(null);
+  const busy = useRef(false);
   useEffect(() => {
     const open = new Set<CalledOverlay<unknown>>();
     shown.current = open;
@@ -65,22 +67,28 @@ export function useCalledOverlays(): <T>(
   }, []);
   return useCallback(
     async <T>(show: () => CalledOverlay<T> | Promise<CalledOverlay<T>>) => {
-      const overlay = await show();
-      const open = shown.current;
-      if (!open) {
-        overlay.close();
-        return null;
-      }
-      open.add(overlay);
-      const gone = registry?.open(() => {
-        overlay.close();
-        return true;
-      });
+      if (busy.current) return null;
+      busy.current = true;
       try {
-        return await overlay.answer;
+        const overlay = await show();
+        const open = shown.current;
+        if (!open) {
+          overlay.close();
+          return null;
+        }
+        open.add(overlay);
+        const gone = registry?.open(() => {
+          overlay.close();
+          return true;
+        });
+        try {
+          return await overlay.answer;
+        } finally {
+          gone?.();
+          open.delete(overlay);
+        }
       } finally {
-        gone?.();
-        open.delete(overlay);
+        busy.current = false;
       }
     },
     [registry],

@@ -20,8 +20,7 @@ function DateBox({
   onPick: (date: string) => void;
 }) {
   const prompt = useCalledOverlays();
-  // Each picker starts at the shop's today. It loads on first use: it is not part of the tab's
-  // first screen.
+  // Each picker starts at the shop's today. Its code loads on first use.
   const choose = async () => {
     const picked = await prompt(async () => (await import('./time-pickers')).pickDate(hint));
     if (picked !== null) onPick(picked);

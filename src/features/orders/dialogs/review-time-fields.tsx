@@ -1,5 +1,4 @@
 import { useCalledOverlays } from '../../../core/navigation/back-close';
-import { pickDate, pickTime } from '../time-pickers';
 import common from './order-dialogs.module.css';
 import styles from './order-review-dialog.module.css';
 
@@ -16,6 +15,8 @@ export function CompletionTime({
   onTime: (time: string) => void;
 }) {
   const prompt = useCalledOverlays();
+  // The pickers' code loads on first use.
+  const pickers = () => import('../time-pickers');
   return (
     <>
       <p className={common.heading}>完工时间</p>
@@ -25,7 +26,9 @@ export function CompletionTime({
           className={styles.timeBox}
           aria-label={`完工日期 ${date}`}
           onClick={() =>
-            void prompt(() => pickDate('完工日期', date)).then((picked) => picked && onDate(picked))
+            void prompt(async () => (await pickers()).pickDate('完工日期', date)).then(
+              (picked) => picked && onDate(picked),
+            )
           }
         >
           {date}
@@ -35,7 +38,9 @@ export function CompletionTime({
           className={styles.timeBox}
           aria-label={`完工时刻 ${time}`}
           onClick={() =>
-            void prompt(() => pickTime('完工时间', time)).then((picked) => picked && onTime(picked))
+            void prompt(async () => (await pickers()).pickTime('完工时间', time)).then(
+              (picked) => picked && onTime(picked),
+            )
           }
         >
           {time}

@@ -21,7 +21,6 @@ import {
 import type { ProfitSplitItem } from '../models/profit-split';
 import { dateText, timeText } from '../order-dates';
 import { orderListProvider, orderListRefreshProvider } from '../providers/order-list-notifier';
-import { pickDate, pickTime } from '../time-pickers';
 import { loadPositions, loadStaff, type FormLoad, type Loadable } from './order-form-load';
 import { saveOrder, type ScanKind } from './order-form-requests';
 import {
@@ -169,10 +168,12 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   };
 
   const prompt = useCalledOverlays();
+  // The pickers' code loads on first use.
+  const pickers = () => import('../time-pickers');
   const orderTime = values.orderTime;
   const onPickDate = async () => {
     const base = orderTime ?? new Date();
-    const picked = await prompt(() => pickDate('接单日期', dateText(base)));
+    const picked = await prompt(async () => (await pickers()).pickDate('接单日期', dateText(base)));
     if (!picked || !isMounted()) return;
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
     setValues((current) => {
@@ -182,7 +183,7 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   };
   const onPickTime = async () => {
     const base = orderTime ?? new Date();
-    const picked = await prompt(() => pickTime('接单时间', timeText(base)));
+    const picked = await prompt(async () => (await pickers()).pickTime('接单时间', timeText(base)));
     if (!picked || !isMounted()) return;
     const [h, mi] = picked.split(':').map(Number) as [number, number];
     setValues((current) => {
