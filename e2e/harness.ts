@@ -195,10 +195,14 @@ export async function signInOnPage(
   await page.waitForURL('**/orders');
 }
 
+/** A tab of the bottom bar; its name carries its badge's count after its label. */
+export function tabButton(page: Page, label: string) {
+  return page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: new RegExp(`^${label}( |$)`) });
+}
+
 /** Taps a tab of the bottom bar. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '底部导航' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
+  await tabButton(page, label).click();
 }

@@ -232,7 +232,10 @@ interface PageSlotProps {
   readonly children: ReactNode;
 }
 
-/** One page, matched against its own location, in its own scroll container. */
+/**
+ * One page, matched against its own location, in its own scroll container: the page's main
+ * landmark. A page under another is hidden, so only the page on top counts as one.
+ */
 function PageSlot({ entry, visible, canPop, navigation, overlays, children }: PageSlotProps) {
   const value = useMemo(() => ({ ...navigation, canPop }), [navigation, canPop]);
   const registry = useMemo<OverlayRegistry>(
@@ -242,7 +245,7 @@ function PageSlot({ entry, visible, canPop, navigation, overlays, children }: Pa
   return (
     <NavigationContext.Provider value={value}>
       <OverlayContext.Provider value={registry}>
-        <div
+        <main
           className={styles.page}
           data-hidden={!visible || undefined}
           inert={!visible}
@@ -251,7 +254,7 @@ function PageSlot({ entry, visible, canPop, navigation, overlays, children }: Pa
           <Suspense fallback={<PageSpinner />}>
             <Routes location={entry.location}>{children}</Routes>
           </Suspense>
-        </div>
+        </main>
       </OverlayContext.Provider>
     </NavigationContext.Provider>
   );

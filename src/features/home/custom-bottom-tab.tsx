@@ -35,8 +35,7 @@ export function CustomBottomTab({
         className={styles.tab}
         data-selected={selected || undefined}
         aria-current={selected ? 'page' : undefined}
-        aria-label={label}
-        aria-describedby={badge > 0 ? `tab-badge-${index}` : undefined}
+        aria-label={badge > 0 ? `${label} ${badgeText(badge)}` : label}
         onClick={() => onTap(index)}
       >
         <span className={styles.indicator} />
@@ -47,7 +46,7 @@ export function CustomBottomTab({
         />
         <span className={styles.label}>{label}</span>
         {badge > 0 && (
-          <span className={styles.badge} id={`tab-badge-${index}`} data-testid={`badge-${index}`}>
+          <span className={styles.badge} data-testid={`badge-${index}`}>
             {badgeText(badge)}
           </span>
         )}

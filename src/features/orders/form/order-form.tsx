@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
 import type { ProfitPosition } from '../../../core/models/profit-position';
 import type { Staff } from '../../../core/models/staff';
+import { useCalledOverlays } from '../../../core/navigation/back-close';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
@@ -20,7 +21,6 @@ import {
 import type { ProfitSplitItem } from '../models/profit-split';
 import { dateText, timeText } from '../order-dates';
 import { orderListProvider, orderListRefreshProvider } from '../providers/order-list-notifier';
-import { pickDate, pickTime } from '../time-pickers';
 import { loadPositions, loadStaff, type FormLoad, type Loadable } from './order-form-load';
 import { saveOrder, type ScanKind } from './order-form-requests';
 import {
@@ -167,10 +167,13 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
     else save.run();
   };
 
+  const prompt = useCalledOverlays();
+  // The pickers' code loads on first use.
+  const pickers = () => import('../time-pickers');
   const orderTime = values.orderTime;
   const onPickDate = async () => {
     const base = orderTime ?? new Date();
-    const picked = await pickDate('接单日期', dateText(base));
+    const picked = await prompt(async () => (await pickers()).pickDate('接单日期', dateText(base)));
     if (!picked || !isMounted()) return;
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
     setValues((current) => {
@@ -180,7 +183,7 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   };
   const onPickTime = async () => {
     const base = orderTime ?? new Date();
-    const picked = await pickTime('接单时间', timeText(base));
+    const picked = await prompt(async () => (await pickers()).pickTime('接单时间', timeText(base)));
     if (!picked || !isMounted()) return;
     const [h, mi] = picked.split(':').map(Number) as [number, number];
     setValues((current) => {
