@@ -92,7 +92,7 @@ describe('the feed', () => {
     await shownPage(page).getByRole('button', { name: '点赞 1' }).click();
     await shownPage(page).getByRole('button', { name: '点赞 0' }).waitFor();
     await page.goBack();
-    const unliked = card.getByRole('button', { name: '点赞', exact: true });
+    const unliked = card.getByRole('button', { name: '点赞 0', exact: true });
     await unliked.waitFor();
     expect(await unliked.textContent()).toContain('0');
     await close();
