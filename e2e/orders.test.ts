@@ -313,7 +313,8 @@ describe('the orders tab', () => {
     await expect.poll(() => asked.length).toBe(2);
     await settled(page);
     await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    // The second page in before the list is read: a slow reply must not land after the check.
+    await expect.poll(() => listed(page)).toBe(40);
     await list(page).evaluate((el) => el.scrollTo(0, 900));
     const before = {
       asked: asked.length,
