@@ -15,7 +15,7 @@ import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   OWNER_TEL,
@@ -34,6 +34,10 @@ import {
 import { median, SLOW_PHONE, throttle } from './throttle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PATHS=/home,/orders runs those pages only.
+const ONLY = process.env.BENCH_PATHS?.split(',');
+/** A screen not shown by then is a broken run, not a slow one. */
+const SHOWN_LIMIT_MS = 60_000;
 const EARLIER_VISITS = 2;
 const FIRST_GOAL = 2.0;
 const RETURN_GOAL = 1.6;
@@ -62,6 +66,7 @@ const BARE: Readonly<Record<string, string>> = {
 };
 // The what-if pages, by path, filled in once the app has drawn each tab for the user.
 const whatIf = new Map<string, string>();
+const WHAT_IF_HEADER = 'x-bench-what-if';
 
 const standIn = await startStandIn(appDir, (service) => {
   for (const [path, html] of Object.entries(BARE)) {
@@ -77,11 +82,14 @@ const standIn = await startStandIn(appDir, (service) => {
         .send(html),
     );
   }
-  // Drawn for one user, so never kept by a cache; the service's own policy covers the page.
-  service.get('/bench/what-if/*', (request, reply) => {
-    const html = whatIf.get(request.url.slice('/bench/what-if'.length));
-    if (html === undefined) return reply.code(404).send();
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  // The what-if page stands at the tab's own path, so that the app taking it over finds its
+  // route: a page load that carries the header gets it. Drawn for one user, so never kept by a
+  // cache; the service's own policy covers the page.
+  service.addHook('onRequest', (request, reply, next) => {
+    const html =
+      request.headers[WHAT_IF_HEADER] === undefined ? undefined : whatIf.get(request.url);
+    if (html === undefined || request.headers['sec-fetch-dest'] !== 'document') return next();
+    void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
 });
 
@@ -206,6 +214,26 @@ function watch(ready: Ready): string {
   })();`;
 }
 
+/** When the page's screen was shown; fails naming the page and what it lacks past the limit. */
+async function shownBy(page: Page, what: string): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate<string>('document.body ? document.body.innerText.slice(0, 200) : ""')
+        .catch(() => '')
+        .then((text) =>
+          reject(new Error(`${what}: not shown in ${SHOWN_LIMIT_MS} ms; on screen: ${text}`)),
+        );
+    }, SHOWN_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate<number>('window.__shown'), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 interface Timing {
   readonly shown: number;
   readonly shifts: number;
@@ -225,8 +253,13 @@ async function timeOnce(
   item: Case,
   session: Session,
   returnVisit: boolean,
+  asWhatIf = false,
 ): Promise<Timing> {
-  const context = await browser.newContext({ ...PHONE, baseURL: standIn.url });
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: standIn.url,
+    ...(asWhatIf ? { extraHTTPHeaders: { [WHAT_IF_HEADER]: '1' } } : {}),
+  });
   try {
     if (item.signedIn) {
       await context.addInitScript({ content: keptSession(session) });
@@ -235,7 +268,7 @@ async function timeOnce(
     for (let visit = 0; returnVisit && visit < EARLIER_VISITS; visit += 1) {
       const earlier = await context.newPage();
       await earlier.goto(path);
-      await earlier.evaluate('window.__shown');
+      await shownBy(earlier, `${path}, earlier visit ${visit + 1}`);
       await earlier.waitForTimeout(500);
       await earlier.close();
     }
@@ -243,7 +276,7 @@ async function timeOnce(
     // An empty cache for a first visit is a new context's; a return visit keeps what it has.
     await throttle(page, SLOW_PHONE, { keepCache: true });
     await page.goto(path, { waitUntil: 'commit' });
-    const shown = await page.evaluate<number>('window.__shown');
+    const shown = await shownBy(page, path);
     // Shifts count until the app has taken the screen over, and a moment after.
     await page
       .waitForFunction('!document.getElementById("root")?.hasAttribute("inert")', undefined, {
@@ -307,7 +340,7 @@ try {
     'page       visit   app                 bare page           ratio         CLS    taken over' +
       '          what-if             ratio',
   );
-  for (const item of all) {
+  for (const item of all.filter((c) => ONLY === undefined || ONLY.includes(c.path))) {
     for (const returnVisit of [false, true]) {
       const runs: Record<'app' | 'bare' | 'whatIf', Timing[]> = { app: [], bare: [], whatIf: [] };
       const hasWhatIf = whatIf.has(item.path);
@@ -316,13 +349,13 @@ try {
         const turns: [keyof typeof runs, string][] = [
           ['app', item.path],
           ['bare', item.bare],
-          ...(hasWhatIf
-            ? [['whatIf', `/bench/what-if${item.path}`] as [keyof typeof runs, string]]
-            : []),
+          ...(hasWhatIf ? [['whatIf', item.path] as [keyof typeof runs, string]] : []),
         ];
         for (let i = 0; i < turns.length; i += 1) {
           const [kind, path] = turns[(i + run) % turns.length]!;
-          runs[kind].push(await timeOnce(browser, path, item, session, returnVisit));
+          runs[kind].push(
+            await timeOnce(browser, path, item, session, returnVisit, kind === 'whatIf'),
+          );
         }
       }
       const shown = (kind: keyof typeof runs) => runs[kind].map((t) => t.shown);
