@@ -1,7 +1,7 @@
 import './core/theme/theme.css';
 import 'virtual:theme-colors.css';
 import './app/first-screen.css';
-import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
+import { installPlatformErrorHandler, reportPlatformError } from './core/error-reporting';
 import { startFirstScreen } from './app/first-screen';
 import { keepRoleModeInStep, keptRoleMode } from './app/role-mode-in-step';
 import { createAppStore } from './app/store';
