@@ -6,15 +6,15 @@ import {
   RoleMode,
   roleModeProvider,
 } from '../../../core/auth/profile-cells';
-import type { JsonObject } from '../../../core/json/readers';
-import { server } from '../../../test/msw';
-import { testStore } from '../../../test/app-test-kit';
 import {
-  checkPermissionsProvider,
   noPermissions,
   readPermissions,
   type PermissionsResult,
-} from './permissions';
+} from '../../../core/auth/rights-reply';
+import type { JsonObject } from '../../../core/json/readers';
+import { server } from '../../../test/msw';
+import { testStore } from '../../../test/app-test-kit';
+import { checkPermissionsProvider } from './permissions';
 import {
   defaultStats,
   statsProvider,

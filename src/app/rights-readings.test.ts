@@ -1,13 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { msgPermissionsProvider } from '../../features/messages/providers/msg-list';
-import { orderListProvider } from '../../features/orders/providers/order-list-notifier';
-import { checkPermissionsProvider } from '../../features/profile/providers/permissions';
-import { staffPermissionsProvider } from '../../features/staff/providers/staff-cells';
-import { storedSession, testStore } from '../../test/app-test-kit';
-import { server } from '../../test/msw';
-import { profileRefreshTrigger } from './profile-cells';
-import { rightsReplyProvider } from './rights-reply';
+import { profileRefreshTrigger } from '../core/auth/profile-cells';
+import { rightsReplyProvider } from '../core/auth/rights-reply';
+import { msgPermissionsProvider } from '../features/messages/providers/msg-list';
+import { orderListProvider } from '../features/orders/providers/order-list-notifier';
+import { checkPermissionsProvider } from '../features/profile/providers/permissions';
+import { staffPermissionsProvider } from '../features/staff/providers/staff-cells';
+import { storedSession, testStore } from '../test/app-test-kit';
+import { server } from '../test/msw';
 
 const RIGHTS = {
   success: true,
