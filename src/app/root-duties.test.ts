@@ -14,7 +14,7 @@ import { rightsReplyProvider } from '../core/auth/rights-reply';
 import type { UserProfile } from '../core/auth/user-profile';
 import type { AsyncValue } from '../core/state/async-cell';
 import { appLifecycleProvider } from '../features/messages/providers/app-lifecycle';
-import { unreadCountProvider } from '../features/messages/providers/unread-count';
+import { unreadCountProvider } from '../core/notifications/unread-count';
 import {
   msgNotifServiceProvider,
   msgNotifStateAtom,
