@@ -22,7 +22,11 @@ import {
 import { statsProvider } from '../features/profile/providers/stats';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
-import { keepRoleModeInStep, keptRoleMode, roleModeAfterProfile } from './role-mode-in-step';
+import {
+  keepRoleModeInStep,
+  keptRoleMode,
+  roleModeAfterProfile,
+} from '../core/auth/role-mode-in-step';
 import { attachRootDuties } from './root-duties';
 
 const staff = { staffId: 3 } as UserProfile;
