@@ -9,7 +9,7 @@ import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
 import { captchaPictureSource } from './settle-captcha';
 import { SHOP_RULES } from './settle-dialog';
-import { useSettleDialog } from './use-settle-dialog';
+import { useSettleDialog } from './settle-sheet';
 import { SEARCH_DEBOUNCE_MS } from './use-merchant-search';
 
 const SVG = btoa('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"></svg>');

@@ -9,7 +9,7 @@ import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
-import { useSettleDialog } from '../../settle/use-settle-dialog';
+import { useSettleDialog } from '../../settle/settle-sheet';
 import type { Post } from '../models/post';
 import {
   currentCityProvider,
