@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
+import type { SlotDialogProps } from '../../core/navigation/dialog-slots';
 import { BottomSheet } from '../../shared/widgets/bottom-sheet';
 import { Spinner } from '../../shared/widgets/spinner';
 import styles from './settle-dialog.module.css';
@@ -10,24 +11,19 @@ const SettleDialog = lazy(() =>
 );
 
 /**
- * The join dialog as a bottom sheet. `showSettleDialog` opens it and returns at once; the sheet
- * closes on a tap outside it, and by itself after a successful submit. Render `settleDialog`
- * where the opening page is.
+ * The join dialog as a bottom sheet, shown while `open`. It closes on a tap outside it, and by
+ * itself after a successful submit.
  */
-export function useSettleDialog(): { showSettleDialog: () => void; settleDialog: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const showSettleDialog = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const settleDialog = (
-    <BottomSheet open={open} onClose={close} label="入驻">
+export function SettleSheet({ open, onClose }: SlotDialogProps) {
+  return (
+    <BottomSheet open={open} onClose={onClose} label="入驻">
       <div className={styles.panel}>
         {open && (
           <Suspense fallback={<Spinner size={24} label="加载中" />}>
-            <SettleDialog onClose={close} />
+            <SettleDialog onClose={onClose} />
           </Suspense>
         )}
       </div>
     </BottomSheet>
   );
-  return { showSettleDialog, settleDialog };
 }
