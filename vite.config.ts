@@ -76,6 +76,15 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
       },
       {
         test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          // A lint loads its configuration and parser first: seconds on a busy machine.
+          testTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           environment: 'node',
           // The stand-in runs in the tests' process, on a host in UTC; the browser is in Shanghai.

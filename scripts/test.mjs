@@ -53,7 +53,7 @@ try {
   step('types (service, tests, scripts)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
   step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-  vitest('unit', ['app', 'service']);
+  vitest('unit', ['app', 'service', 'scripts']);
   if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
     step('size', process.execPath, ['scripts/size.mjs', '--no-build']);
   }

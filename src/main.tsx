@@ -1,9 +1,9 @@
 import './core/theme/theme.css';
 import 'virtual:theme-colors.css';
 import './app/first-screen.css';
-import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
+import { installPlatformErrorHandler, reportPlatformError } from './core/error-reporting';
 import { startFirstScreen } from './app/first-screen';
-import { keepRoleModeInStep, keptRoleMode } from './app/role-mode-in-step';
+import { keepRoleModeInStep, keptRoleMode } from './core/auth/role-mode-in-step';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';

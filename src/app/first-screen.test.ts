@@ -9,7 +9,7 @@ import { msgListProvider } from '../features/messages/providers/msg-list';
 import { checkPermissionsProvider } from '../features/profile/providers/permissions';
 import { statsProvider } from '../features/profile/providers/stats';
 import { landingPath, preloadPageFiles, startFirstScreen } from './first-screen';
-import { keepRoleModeInStep } from './role-mode-in-step';
+import { keepRoleModeInStep } from '../core/auth/role-mode-in-step';
 import { PAGE_FILES_ID } from './landing-pages';
 
 describe('landingPath', () => {

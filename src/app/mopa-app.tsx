@@ -2,10 +2,12 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BrowserRouter, useNavigate, type NavigateFunction } from 'react-router';
 import { authProvider } from '../core/auth/auth-state';
+import { DialogSlotsContext } from '../core/navigation/dialog-slots';
 import { usePageTheme } from '../core/theme/use-page-theme';
 import { HomePage } from '../features/home/home-page';
 import { SnackBarHost } from '../shared/widgets/snack-bar-host';
 import { ToastUtils, type SnackBar } from '../shared/widgets/toast-utils';
+import { appDialogSlots } from './dialog-slots';
 import { AppNavigator } from './navigation/app-navigator';
 import { redirectTarget } from './navigation/redirect';
 import { RootErrorBoundary } from './root-error-boundary';
@@ -66,7 +68,14 @@ export function AppRoot() {
   return (
     <>
       <RootErrorBoundary>
-        <AppNavigator key={generation} routes={routeElements} isShell={isShellPath} shell={shell} />
+        <DialogSlotsContext.Provider value={appDialogSlots}>
+          <AppNavigator
+            key={generation}
+            routes={routeElements}
+            isShell={isShellPath}
+            shell={shell}
+          />
+        </DialogSlotsContext.Provider>
       </RootErrorBoundary>
       <SnackBarHost attach={attach} />
     </>

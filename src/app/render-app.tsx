@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { authProvider } from '../core/auth/auth-state';
 import type { Store } from '../core/state/installed-cell';
 import { pageCaptchaAtom, PAGE_CAPTCHA_URL } from '../features/auth/page-captcha';
-import { reportUiError } from './error-reporting';
+import { reportUiError } from '../core/error-reporting';
 import { drawnFirstScreen, takenOver } from './first-screen-markup';
 import { MopaApp } from './mopa-app';
 import { loadLandingChunk } from './route-chunks';

@@ -14,7 +14,7 @@ import { rightsReplyProvider } from '../core/auth/rights-reply';
 import type { UserProfile } from '../core/auth/user-profile';
 import type { AsyncValue } from '../core/state/async-cell';
 import { appLifecycleProvider } from '../features/messages/providers/app-lifecycle';
-import { unreadCountProvider } from '../features/messages/providers/unread-count';
+import { unreadCountProvider } from '../core/notifications/unread-count';
 import {
   msgNotifServiceProvider,
   msgNotifStateAtom,
@@ -22,7 +22,11 @@ import {
 import { statsProvider } from '../features/profile/providers/stats';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
-import { keepRoleModeInStep, keptRoleMode, roleModeAfterProfile } from './role-mode-in-step';
+import {
+  keepRoleModeInStep,
+  keptRoleMode,
+  roleModeAfterProfile,
+} from '../core/auth/role-mode-in-step';
 import { attachRootDuties } from './root-duties';
 
 const staff = { staffId: 3 } as UserProfile;

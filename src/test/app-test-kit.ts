@@ -12,6 +12,7 @@ import { recordingShare } from '../core/platform/share';
 import { recordingTempFiles } from '../core/platform/temp-files';
 import { recordingVideoPicker } from '../core/platform/video-picker';
 import { drivenVideoPlayers } from '../core/platform/video-player';
+import { ToastUtils } from '../shared/widgets/toast-utils';
 
 export interface TestPlatformOptions {
   readonly preferences?: Record<string, string>;
@@ -50,4 +51,15 @@ export function storedSession(token = 'token-1', userId = 7): TestPlatformOption
     secure: { auth_token: token, auth_refresh: 'refresh-1' },
     preferences: { auth_user_id: String(userId) },
   };
+}
+
+/** Records where the app's root navigation is sent (an expired session ends at "/login"). */
+export function recordRootNavigation() {
+  const went: string[] = [];
+  const detach = ToastUtils.navigatorKey.attach({
+    go: (location) => void went.push(location),
+    push: () => {},
+    showSnackBar: () => {},
+  });
+  return { went, detach };
 }

@@ -1,9 +1,11 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, type InitialEntry } from 'react-router';
+import { appDialogSlots } from '../app/dialog-slots';
 import { AppNavigator } from '../app/navigation/app-navigator';
 import { isShellPath, routeElements } from '../app/routes';
 import { AuthNotifier } from '../core/auth/auth-state';
+import { DialogSlotsContext } from '../core/navigation/dialog-slots';
 import { storedSession, testStore } from './app-test-kit';
 
 /** Opens a location of the route table, signed in, as the app's navigator shows it. */
@@ -13,11 +15,13 @@ export async function openRoute(entry: InitialEntry) {
   render(
     <Provider store={kit.store}>
       <MemoryRouter initialEntries={[entry]}>
-        <AppNavigator
-          routes={routeElements}
-          isShell={isShellPath}
-          shell={({ children }) => children}
-        />
+        <DialogSlotsContext.Provider value={appDialogSlots}>
+          <AppNavigator
+            routes={routeElements}
+            isShell={isShellPath}
+            shell={({ children }) => children}
+          />
+        </DialogSlotsContext.Provider>
       </MemoryRouter>
     </Provider>,
   );

@@ -2,7 +2,9 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { appDialogSlots } from '../app/dialog-slots';
 import { authProvider } from '../core/auth/auth-state';
+import { DialogSlotsContext } from '../core/navigation/dialog-slots';
 import { NavigationContext, type AppNavigation } from '../core/navigation/navigation-context';
 import { SnackBarHost } from '../shared/widgets/snack-bar-host';
 import { ToastUtils } from '../shared/widgets/toast-utils';
@@ -10,7 +12,7 @@ import { testStore, type TestPlatformOptions } from './app-test-kit';
 
 /**
  * Renders a page as the app shows it: in the app's store, with a navigation whose calls the test
- * reads, and with the snack bars on screen.
+ * reads, the app's dialog slots, and with the snack bars on screen.
  */
 export function renderPage(
   page: ReactElement,
@@ -30,7 +32,9 @@ export function renderPage(
   };
   const view = render(
     <Provider store={kit.store}>
-      <NavigationContext.Provider value={navigation}>{page}</NavigationContext.Provider>
+      <NavigationContext.Provider value={navigation}>
+        <DialogSlotsContext.Provider value={appDialogSlots}>{page}</DialogSlotsContext.Provider>
+      </NavigationContext.Provider>
       <SnackBarHost
         attach={(showSnackBar) =>
           ToastUtils.navigatorKey.attach({ go: navigation.go, push: () => {}, showSnackBar })

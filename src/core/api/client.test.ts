@@ -1,9 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authProvider, AuthNotifier } from '../auth/auth-state';
-import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { server } from '../../test/msw';
-import { storedSession, testStore, type TestPlatformOptions } from '../../test/app-test-kit';
+import {
+  recordRootNavigation,
+  storedSession,
+  testStore,
+  type TestPlatformOptions,
+} from '../../test/app-test-kit';
 import { setRoleModeQueryValue } from './client';
 import { dioProvider } from './dio-provider';
 import { failureKind, isClientFailure, NetworkError, type ClientFailure } from './network-error';
@@ -384,12 +388,6 @@ describe('replies', () => {
 });
 
 describe('an expired session', () => {
-  function navigator() {
-    const go = vi.fn();
-    const detach = ToastUtils.navigatorKey.attach({ go, push: vi.fn(), showSnackBar: vi.fn() });
-    return { go, detach };
-  }
-
   async function signedIn(token = 'abc') {
     const kit = testStore(storedSession(token));
     await kit.store.set(AuthNotifier.restoreSession);
@@ -402,12 +400,12 @@ describe('an expired session', () => {
       http.get('*/protected', () => HttpResponse.json({ error: 'expired' }, { status: 401 })),
     );
     const { store, platform } = await signedIn();
-    const { go, detach } = navigator();
+    const { went, detach } = recordRootNavigation();
     await expect(store.get(dioProvider).get('/protected')).rejects.toMatchObject({
       response: { status: 401 },
     });
     expect(store.get(authProvider).isLoggedIn).toBe(false);
-    expect(go).toHaveBeenCalledWith('/login');
+    expect(went).toEqual(['/login']);
     await vi.waitFor(() => expect(platform.secureStore.values.size).toBe(0));
     expect(platform.preferences.values.has('auth_user_id')).toBe(false);
     detach();
@@ -426,12 +424,12 @@ describe('an expired session', () => {
       }),
     );
     const before = kit.store.get(authProvider);
-    const { go, detach } = navigator();
+    const { went, detach } = recordRootNavigation();
     await expect(kit.store.get(dioProvider).get('/protected')).rejects.toMatchObject({
       response: { status: 401 },
     });
     expect(kit.store.get(authProvider)).toBe(before);
-    expect(go).not.toHaveBeenCalled();
+    expect(went).toEqual([]);
     expect(kit.platform.secureStore.calls.filter((c) => c.startsWith('remove'))).toEqual([]);
     detach();
   });

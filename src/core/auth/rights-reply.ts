@@ -1,5 +1,7 @@
 import { dioProvider } from '../api/dio-provider';
 import { Endpoints } from '../api/endpoints';
+import { isFlagSuccess } from '../api/envelopes';
+import { isJsonObject, readFlag } from '../json/readers';
 import { asyncCell, untilReplaced } from '../state/async-cell';
 import type { Store } from '../state/installed-cell';
 import {
@@ -49,4 +51,43 @@ export async function currentRightsReply(store: Store): Promise<RightsReply> {
   await whenRoleModeKnown(store);
   if (store.get(rightsReplyProvider).status === 'error') store.set(rightsReplyProvider.invalidate);
   return store.get(rightsReplyProvider.future);
+}
+
+/** The user's rights in the shop, as the rights reply gives them. */
+export interface PermissionsResult {
+  readonly hasProfitPositions: boolean;
+  readonly staffView: boolean;
+  readonly customerView: boolean;
+  readonly customerManage: boolean;
+  readonly orderSettle: boolean;
+  readonly orderEdit: boolean;
+  readonly orderSend: boolean;
+  readonly orderCreate: boolean;
+}
+
+export const noPermissions: PermissionsResult = Object.freeze({
+  hasProfitPositions: false,
+  staffView: false,
+  customerView: false,
+  customerManage: false,
+  orderSettle: false,
+  orderEdit: false,
+  orderSend: false,
+  orderCreate: false,
+});
+
+export function readPermissions(body: unknown): PermissionsResult {
+  if (!isFlagSuccess(body)) return noPermissions;
+  const permissions = body.permissions ?? {};
+  if (!isJsonObject(permissions)) throw new Error('权限格式不正确');
+  return {
+    hasProfitPositions: readFlag(body.has_profit_positions),
+    staffView: readFlag(permissions.staff_view),
+    customerView: readFlag(permissions.customer_view),
+    customerManage: readFlag(permissions.customer_manage),
+    orderSettle: readFlag(permissions.order_settle),
+    orderEdit: readFlag(permissions.order_edit),
+    orderSend: readFlag(permissions.order_send),
+    orderCreate: readFlag(permissions.order_create),
+  };
 }

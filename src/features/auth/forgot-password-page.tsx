@@ -10,11 +10,11 @@ import { MailReadIcon } from '../../shared/widgets/icons';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { replyErrorText } from './auth-replies';
 import { useAuthSubmit } from './use-auth-submit';
-import { useFormFields } from './use-form-fields';
+import { useFormFields } from '../../shared/hooks/use-form-fields';
 import { validateCaptcha, validateRequiredEmail } from './validators';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
 import { CaptchaField, EmailField } from './widgets/auth-fields';
-import { GradientButton } from './widgets/gradient-button';
+import { GradientButton } from '../../shared/widgets/gradient-button';
 import styles from './widgets/auth-page.module.css';
 import sent from './forgot-password-page.module.css';
 

@@ -9,12 +9,12 @@ import { profileProvider } from '../../core/auth/profile-cells';
 import { useMounted } from '../../shared/hooks/use-mounted';
 import { readSessionReply, replyErrorText } from './auth-replies';
 import { useAuthSubmit } from './use-auth-submit';
-import { useFormFields } from './use-form-fields';
+import { useFormFields } from '../../shared/hooks/use-form-fields';
 import { validateCaptcha, validatePassword, validatePhone } from './validators';
-import { AgreementField, checkAgreed } from './widgets/agreement-field';
+import { AgreementField, checkAgreed } from '../../shared/widgets/agreement-field';
 import { CaptchaField, PasswordField, PhoneField } from './widgets/auth-fields';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
-import { GradientButton } from './widgets/gradient-button';
+import { GradientButton } from '../../shared/widgets/gradient-button';
 import styles from './widgets/auth-page.module.css';
 
 export const NETWORK_LOGO = `${API_BASE_URL}${Endpoints.logo}`;

@@ -8,7 +8,7 @@ import { useMounted } from '../../shared/hooks/use-mounted';
 import { readSessionReply, registrationFailureText } from './auth-replies';
 import { NETWORK_LOGO } from './login-page';
 import { useAuthSubmit } from './use-auth-submit';
-import { useFormFields } from './use-form-fields';
+import { useFormFields } from '../../shared/hooks/use-form-fields';
 import {
   confirmationRule,
   validateCaptcha,
@@ -16,10 +16,10 @@ import {
   validatePassword,
   validatePhone,
 } from './validators';
-import { AgreementField, checkAgreed } from './widgets/agreement-field';
+import { AgreementField, checkAgreed } from '../../shared/widgets/agreement-field';
 import { CaptchaField, EmailField, PasswordField, PhoneField } from './widgets/auth-fields';
 import { AuthPageFrame, LogoBlock } from './widgets/auth-page-frame';
-import { GradientButton } from './widgets/gradient-button';
+import { GradientButton } from '../../shared/widgets/gradient-button';
 import styles from './widgets/auth-page.module.css';
 
 const FIELDS = ['phone', 'email', 'password', 'confirmation', 'captcha'] as const;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FieldRule } from '../../shared/hooks/use-form-fields';
 import {
   confirmationRule,
   digitsOnly,
@@ -7,7 +8,6 @@ import {
   validatePassword,
   validatePhone,
   validateRequiredEmail,
-  type FieldRule,
 } from './validators';
 
 const confirmation = confirmationRule(() => 'secret1');

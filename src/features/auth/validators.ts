@@ -1,7 +1,7 @@
 // The sign-in pages' field rules. Each returns the message shown under the field, or null when
 // the text passes. Lengths count UTF-16 code units of the text as typed, blanks included.
 
-export type FieldRule = (text: string | undefined) => string | null;
+import type { FieldRule } from '../../shared/hooks/use-form-fields';
 
 const isBlank = (text: string | undefined) => (text ?? '').trim() === '';
 

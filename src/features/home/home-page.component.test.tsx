@@ -6,7 +6,7 @@ import { NavigationContext } from '../../core/navigation/navigation-context';
 import { server } from '../../test/msw';
 import { storedSession, testStore } from '../../test/app-test-kit';
 import { AuthNotifier } from '../../core/auth/auth-state';
-import { unreadCountTrigger } from '../messages/providers/unread-count';
+import { unreadCountTrigger } from '../../core/notifications/unread-count';
 import { BADGE_REFRESH_MS, HomePage } from './home-page';
 
 afterEach(() => vi.useRealTimers());

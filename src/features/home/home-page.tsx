@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { serviceAssetUrl } from '../../core/api/config';
 import { profileProvider } from '../../core/auth/profile-cells';
-import { unreadCountProvider, unreadCountTrigger } from '../messages/providers/unread-count';
+import { unreadCountProvider, unreadCountTrigger } from '../../core/notifications/unread-count';
 import { CustomBottomTab } from './custom-bottom-tab';
 import styles from './home-page.module.css';
 

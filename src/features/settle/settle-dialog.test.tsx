@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { profileRefreshTrigger } from '../../core/auth/profile-cells';
@@ -9,20 +10,20 @@ import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
 import { captchaPictureSource } from './settle-captcha';
 import { SHOP_RULES } from './settle-dialog';
-import { useSettleDialog } from './use-settle-dialog';
+import { SettleSheet } from './settle-sheet';
 import { SEARCH_DEBOUNCE_MS } from './use-merchant-search';
 
 const SVG = btoa('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"></svg>');
 const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a));
 
 function Opener() {
-  const { showSettleDialog, settleDialog } = useSettleDialog();
+  const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" onClick={showSettleDialog}>
+      <button type="button" onClick={() => setOpen(true)}>
         入驻
       </button>
-      {settleDialog}
+      <SettleSheet open={open} onClose={() => setOpen(false)} />
     </>
   );
 }

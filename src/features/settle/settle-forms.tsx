@@ -2,10 +2,10 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { profileProvider } from '../../core/auth/profile-cells';
 import { shownValue } from '../../core/state/async-cell';
-import { AgreementCheckbox } from '../auth/widgets/agreement-checkbox';
-import { AgreementDialog, type AgreementSection } from '../auth/widgets/agreement-dialog';
-import { AuthTextField } from '../auth/widgets/auth-text-field';
-import { GradientButton } from '../auth/widgets/gradient-button';
+import { AgreementCheckbox } from '../../shared/widgets/agreement-checkbox';
+import { AgreementDialog, type AgreementSection } from '../../shared/widgets/agreement-dialog';
+import { AuthTextField } from '../../shared/widgets/auth-text-field';
+import { GradientButton } from '../../shared/widgets/gradient-button';
 import {
   ArrowBackIcon,
   BadgeIcon,

@@ -2,7 +2,7 @@ import { useState, type Ref } from 'react';
 import { LockIcon, MailIcon, PhoneIcon, ShieldIcon } from '../../../shared/widgets/icons';
 import { CaptchaWidget, type CaptchaWidgetState } from '../captcha-widget';
 import { digitsOnly } from '../validators';
-import { AuthTextField } from './auth-text-field';
+import { AuthTextField } from '../../../shared/widgets/auth-text-field';
 import { PasswordToggle } from './password-toggle';
 import styles from './auth-page.module.css';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { server } from '../../../test/msw';
@@ -67,6 +67,17 @@ describe('IndexPage', () => {
     await screen.findByRole('button', { name: '入驻' });
     expect(screen.queryByRole('button', { name: '我发布的' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '发布动态' })).not.toBeInTheDocument();
+  });
+
+  it('opens the join dialog from its button, and a tap outside closes it', async () => {
+    service(onePost, null);
+    await signedIn();
+    fireEvent.click(await screen.findByRole('button', { name: '入驻' }));
+    const sheet = await screen.findByRole('dialog', { name: '入驻' });
+    expect(await within(sheet).findByRole('button', { name: /^店家/ })).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: /^员工/ })).toBeInTheDocument();
+    fireEvent.click(sheet);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '入驻' })).toBeNull());
   });
 
   it('names the like and favourite buttons with the counts they show', async () => {

@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { profileProvider, RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
+import { useDialogSlots } from '../../../core/navigation/dialog-slots';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { shownValue } from '../../../core/state/async-cell';
 import { useCityPicker } from '../../../shared/widgets/city-picker/city-picker';
@@ -9,7 +10,6 @@ import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
-import { useSettleDialog } from '../../settle/use-settle-dialog';
 import type { Post } from '../models/post';
 import {
   currentCityProvider,
@@ -52,7 +52,10 @@ export function IndexPage() {
   const [toDelete, setToDelete] = useState<Post | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [cityPicker, pickCity] = useCityPicker();
-  const { showSettleDialog, settleDialog } = useSettleDialog();
+  const { settle: SettleSheet } = useDialogSlots();
+  const [joining, setJoining] = useState(false);
+  const openJoin = useCallback(() => setJoining(true), []);
+  const closeJoin = useCallback(() => setJoining(false), []);
   const { openCreateSheet, createSheet } = usePostCreateSheet();
 
   const profile = shownValue(useAtomValue(profileProvider));
@@ -167,7 +170,7 @@ export function IndexPage() {
   return (
     <div className={styles.page}>
       <div className={styles.top}>
-        <FeedHeader onCreateOrder={() => void push('/orders/create')} onJoin={showSettleDialog} />
+        <FeedHeader onCreateOrder={() => void push('/orders/create')} onJoin={openJoin} />
         <div className={styles.searchRow}>
           <form
             className={styles.search}
@@ -294,7 +297,7 @@ export function IndexPage() {
         <p className={styles.dialogText}>确定要删除这篇帖子吗？</p>
       </ModalDialog>
       {cityPicker}
-      {settleDialog}
+      <SettleSheet open={joining} onClose={closeJoin} />
       {createSheet}
     </div>
   );

@@ -4,7 +4,7 @@ import { storedSession, testStore } from '../../../test/app-test-kit';
 import { server } from '../../../test/msw';
 import { msgNotifServiceProvider, msgNotifStateAtom } from '../services/msg-notif-notifier';
 import { msgListProvider, msgPermissionsProvider } from './msg-list';
-import { unreadCountTrigger } from './unread-count';
+import { unreadCountTrigger } from '../../../core/notifications/unread-count';
 
 const message = (id: number, readed = false) => ({ id, content: `消息 ${id}`, readed });
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);

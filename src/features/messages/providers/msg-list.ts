@@ -9,7 +9,7 @@ import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell
 import { AppMessage } from '../models/app-message';
 import { msgNotifServiceProvider, msgNotifStateAtom } from '../services/msg-notif-notifier';
 import { MSG_LIST_PATH, msgPageUrl } from './msg-list-url';
-import { refreshUnreadCount } from './unread-count';
+import { refreshUnreadCount } from '../../../core/notifications/unread-count';
 
 export { MSG_PAGE_SIZE } from './msg-list-url';
 

@@ -4,7 +4,11 @@ import { sessionEndsAtom } from '../../../core/state/session-scope';
 import { server } from '../../../test/msw';
 import { testStore } from '../../../test/app-test-kit';
 import { msgNotifServiceProvider, POLL_INTERVAL_MS } from '../services/msg-notif-notifier';
-import { refreshUnreadCount, unreadCountProvider, unreadCountTrigger } from './unread-count';
+import {
+  refreshUnreadCount,
+  unreadCountProvider,
+  unreadCountTrigger,
+} from '../../../core/notifications/unread-count';
 
 /** The service's unread count; `hold` keeps the next replies back until released. */
 function service(count: number) {

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../../../core/platform/key-value-store';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { installedCell, type Store } from '../../../core/state/installed-cell';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
-import { unreadCountSource } from '../providers/unread-count';
+import { unreadCountSource } from '../../../core/notifications/unread-count';
 
 export const LAST_UNREAD_COUNT_KEY = 'lastUnreadCount';
 export const POLL_INTERVAL_MS = 30_000;

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { reportPlatformError } from '../../../app/error-reporting';
+import { reportPlatformError } from '../../../core/error-reporting';
 import type { Order } from '../../../core/models/order';
 import { GallerySaveError, type GalleryFailureKind } from '../../../core/platform/gallery-saver';
 import { CaptureError } from '../../../core/platform/picture-capture';

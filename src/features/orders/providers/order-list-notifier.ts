@@ -9,10 +9,9 @@ import {
   whenRoleModeKnown,
   type RoleMode,
 } from '../../../core/auth/profile-cells';
-import { currentRightsReply } from '../../../core/auth/rights-reply';
+import { currentRightsReply, readPermissions } from '../../../core/auth/rights-reply';
 import type { Order } from '../../../core/models/order';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
-import { readPermissions } from '../../profile/providers/permissions';
 import {
   orderListUrl,
   profitCheckUrl,

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { keepRoleModeInStep } from '../../../app/role-mode-in-step';
+import { keepRoleModeInStep } from '../../../core/auth/role-mode-in-step';
 import { AuthNotifier } from '../../../core/auth/auth-state';
 import { roleModeProvider } from '../../../core/auth/profile-cells';
 import { server } from '../../../test/msw';

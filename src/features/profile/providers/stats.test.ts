@@ -6,15 +6,11 @@ import {
   RoleMode,
   roleModeProvider,
 } from '../../../core/auth/profile-cells';
+import { noPermissions, type PermissionsResult } from '../../../core/auth/rights-reply';
 import type { JsonObject } from '../../../core/json/readers';
 import { server } from '../../../test/msw';
 import { testStore } from '../../../test/app-test-kit';
-import {
-  checkPermissionsProvider,
-  noPermissions,
-  readPermissions,
-  type PermissionsResult,
-} from './permissions';
+import { checkPermissionsProvider } from './permissions';
 import {
   defaultStats,
   statsProvider,
@@ -86,39 +82,6 @@ describe('the year list', () => {
 
   it('turns an index into its year', () => {
     expect([0, 1, 2, 3].map((i) => yearOfIndex(i, today))).toEqual([null, 2026, 2025, 2024]);
-  });
-});
-
-describe('readPermissions', () => {
-  it.each<[string, unknown, Partial<ReturnType<typeof readPermissions>>]>([
-    [
-      'a full reply',
-      {
-        success: true,
-        has_profit_positions: true,
-        permissions: { staff_view: true, customer_view: true, customer_manage: true },
-      },
-      { hasProfitPositions: true, staffView: true, customerView: true, customerManage: true },
-    ],
-    ['"success" as text', { success: 'true', has_profit_positions: true }, noPermissions],
-    [
-      'the profit flag only inside "permissions"',
-      { success: true, permissions: { has_profit_positions: true } },
-      { hasProfitPositions: false },
-    ],
-    [
-      'no "permissions" but the profit flag',
-      { success: true, has_profit_positions: true },
-      { hasProfitPositions: true, staffView: false },
-    ],
-    [
-      'flags that are not the boolean true',
-      { success: true, permissions: { staff_view: 'true', customer_view: 1 } },
-      noPermissions,
-    ],
-    ['a null body', null, noPermissions],
-  ])('%s', (_name, body, expected) => {
-    expect(readPermissions(body)).toMatchObject(expected);
   });
 });
 

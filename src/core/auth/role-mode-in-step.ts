@@ -1,15 +1,10 @@
-import { setRoleModeQueryValue } from '../core/api/client';
-import { authProvider } from '../core/auth/auth-state';
-import { authStorageProvider } from '../core/auth/auth-storage';
-import {
-  profileProvider,
-  RoleMode,
-  roleModeAwaited,
-  roleModeProvider,
-} from '../core/auth/profile-cells';
-import type { UserProfile } from '../core/auth/user-profile';
-import type { AsyncValue } from '../core/state/async-cell';
-import type { Store } from '../core/state/installed-cell';
+import { setRoleModeQueryValue } from '../api/client';
+import { authProvider } from './auth-state';
+import { authStorageProvider } from './auth-storage';
+import { profileProvider, RoleMode, roleModeAwaited, roleModeProvider } from './profile-cells';
+import type { UserProfile } from './user-profile';
+import type { AsyncValue } from '../state/async-cell';
+import type { Store } from '../state/installed-cell';
 
 /**
  * The role mode that a new profile state forces, if any: a profile without a staff record makes

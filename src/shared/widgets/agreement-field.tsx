@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ToastUtils } from '../../../shared/widgets/toast-utils';
+import { ToastUtils } from './toast-utils';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { AgreementDialog } from './agreement-dialog';
 

@@ -1,5 +1,5 @@
-import { CloseIcon } from '../../../shared/widgets/icons';
-import { ModalDialog } from '../../../shared/widgets/modal-dialog';
+import { CloseIcon } from './icons';
+import { ModalDialog } from './modal-dialog';
 import styles from './agreement-dialog.module.css';
 
 const TITLE = '用户协议和免责声明';

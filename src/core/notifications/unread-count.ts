@@ -1,11 +1,11 @@
 import { atom, type Setter } from 'jotai';
-import { dioProvider } from '../../../core/api/dio-provider';
-import { Endpoints } from '../../../core/api/endpoints';
-import type { ApiClient } from '../../../core/api/client';
-import { isJsonObject } from '../../../core/json/readers';
-import { roleModeAwaited } from '../../../core/auth/profile-cells';
-import { asyncCell, untilReplaced } from '../../../core/state/async-cell';
-import { sessionEndsAtom } from '../../../core/state/session-scope';
+import { dioProvider } from '../api/dio-provider';
+import { Endpoints } from '../api/endpoints';
+import type { ApiClient } from '../api/client';
+import { isJsonObject } from '../json/readers';
+import { roleModeAwaited } from '../auth/profile-cells';
+import { asyncCell, untilReplaced } from '../state/async-cell';
+import { sessionEndsAtom } from '../state/session-scope';
 
 /** Asks the service how many messages are unread. The reply has no envelope: {"count": n}. */
 export async function fetchUnreadCount(client: ApiClient, signal?: AbortSignal): Promise<number> {

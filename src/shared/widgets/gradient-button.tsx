@@ -1,4 +1,4 @@
-import { Spinner } from '../../../shared/widgets/spinner';
+import { Spinner } from './spinner';
 import styles from './gradient-button.module.css';
 
 export interface GradientButtonProps {

@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
-import type { FieldRule } from './validators';
+
+/** A field's rule: the message shown under the field, or null when the text passes. */
+export type FieldRule = (text: string | undefined) => string | null;
 
 /**
  * The texts of a form's fields and the messages of their rules. Messages appear only when the
