@@ -1,4 +1,4 @@
-import { CloseIcon } from '../../../shared/widgets/icons';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import styles from './agreement-dialog.module.css';
 

@@ -3,6 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { profileProvider, RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { shownValue } from '../../../core/state/async-cell';
+import { LocationIcon } from '../../../shared/ui/icons/location';
+import { PlusIcon } from '../../../shared/ui/icons/plus';
+import { MagnifierIcon } from '../../../shared/ui/icons/magnifier';
 import { useCityPicker } from '../../../shared/widgets/city-picker/city-picker';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
@@ -177,15 +180,7 @@ export function IndexPage() {
               submitSearch(searchText);
             }}
           >
-            <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.2"
-                strokeLinecap="round"
-                d="M10.5 18a7.5 7.5 0 1 1 0-15 7.5 7.5 0 0 1 0 15zM16 16l5 5"
-              />
-            </svg>
+            <MagnifierIcon size={16} />
             <input
               className={styles.searchInput}
               type="search"
@@ -210,12 +205,7 @@ export function IndexPage() {
             )}
           </form>
           <button type="button" className={styles.city} onClick={() => void chooseCity()}>
-            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-              />
-            </svg>
+            <LocationIcon size={14} />
             <span className={styles.cityName}>{city}</span>▾
           </button>
         </div>
@@ -251,14 +241,7 @@ export function IndexPage() {
           aria-label="发布动态"
           onClick={openCreateSheet}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 5v14M5 12h14"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <PlusIcon size={24} strokeWidth={2.4} />
         </button>
       )}
       {showTop && (
