@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { shownValue } from '../../../core/state/async-cell';
 import { LocationIcon } from '../../../shared/ui/icons/location';
 import { PlusIcon } from '../../../shared/ui/icons/plus';
-import { MagnifierIcon } from '../../../shared/ui/icons/magnifier';
+import { SearchIcon } from '../../../shared/ui/icons/search';
 import { useCityPicker } from '../../../shared/widgets/city-picker/city-picker';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
@@ -180,7 +180,7 @@ export function IndexPage() {
               submitSearch(searchText);
             }}
           >
-            <MagnifierIcon size={16} />
+            <SearchIcon size={16} strokeWidth={2.2} />
             <input
               className={styles.searchInput}
               type="search"

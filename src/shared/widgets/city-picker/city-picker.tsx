@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { geocodeCity } from '../../../core/api/geocode';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { LocationIcon } from '../../ui/icons/location';
-import { MagnifierIcon } from '../../ui/icons/magnifier';
+import { SearchIcon } from '../../ui/icons/search';
 import { BottomSheet } from '../bottom-sheet';
 import { LONG_SNACK_BAR_MS } from '../snack-bar-host';
 import { autoLocate } from './auto-locate';
@@ -95,7 +95,7 @@ function CityPickerBody({ onResult }: { onResult: (city: string | null) => void 
         {locating ? '正在定位...' : '自动定位'}
       </button>
       <label className={styles.search}>
-        <MagnifierIcon size={16} />
+        <SearchIcon size={16} strokeWidth={2.2} />
         <input
           className={styles.input}
           value={search}
