@@ -6,7 +6,7 @@ import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { replyText } from '../../core/api/envelopes';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { MailReadIcon } from '../../shared/widgets/icons';
+import { MailReadIcon } from '../../shared/ui/icons/mail-read';
 import { ToastUtils } from '../../shared/widgets/toast-utils';
 import { replyErrorText } from './auth-replies';
 import { useAuthSubmit } from './use-auth-submit';

@@ -1,4 +1,4 @@
-import { CloseIcon } from '../../shared/widgets/icons';
+import { CloseIcon } from '../../shared/ui/icons/close';
 import styles from './form-parts.module.css';
 
 /** The round close mark of the message centre's dialog and sheet. */

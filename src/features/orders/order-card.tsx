@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import type { Order } from '../../core/models/order';
+import { CameraIcon } from '../../shared/ui/icons/camera';
 import { orderCardView, type OrderCardFlags } from './order-card-rules';
 import styles from './order-card.module.css';
 
@@ -45,20 +46,6 @@ function ActionBtn({
     >
       {label}
     </button>
-  );
-}
-
-function CameraIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2l1.5-2h6l1.5 2h2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="12" cy="12.5" r="3.2" stroke="currentColor" strokeWidth="1.8" />
-    </svg>
   );
 }
 
@@ -133,7 +120,7 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
               aria-label="订单配图"
               onClick={act(actions.onImages)}
             >
-              <CameraIcon />
+              <CameraIcon size={16} strokeWidth={1.8} />
             </button>
           )}
         </div>

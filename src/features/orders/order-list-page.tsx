@@ -2,6 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import type { Order } from '../../core/models/order';
+import { ArrowUpIcon } from '../../shared/ui/icons/arrow-up';
+import { PlusIcon } from '../../shared/ui/icons/plus';
 import { Spinner } from '../../shared/widgets/spinner';
 import { OrderDialogHost } from './dialogs/order-dialog-host';
 import type { OrderCardActions } from './order-card';
@@ -131,14 +133,7 @@ export function OrderListPage({ q }: { q: string | null }) {
           aria-label="新建施工单"
           onClick={() => void push('/orders/create')}
         >
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 5v14M5 12h14"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <PlusIcon size={22} strokeWidth={2.4} />
         </button>
       )}
       {state.showScrollTop && (
@@ -148,15 +143,7 @@ export function OrderListPage({ q }: { q: string | null }) {
           aria-label="回到顶部"
           onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
         >
-          <svg width="22" height="22" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-            <path
-              d="M12 19V5M6 11l6-6 6 6"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <ArrowUpIcon size={22} />
         </button>
       )}
       <OrderDialogHost request={request} />

@@ -1,3 +1,4 @@
+import { SearchIcon } from '../../shared/ui/icons/search';
 import styles from './order-filters.module.css';
 
 export interface FilterChip {
@@ -12,15 +13,6 @@ export interface OrderSearchBarProps {
   readonly onSearch: () => void;
   /** The chips the user's rights allow, in order. */
   readonly chips: readonly FilterChip[];
-}
-
-function SearchIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <circle cx="11" cy="11" r="7" stroke="currentColor" strokeWidth="2.2" />
-      <path d="M16.5 16.5L21 21" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function TickBox({ on }: { on: boolean }) {
@@ -63,7 +55,7 @@ export function OrderSearchBar({ text, onText, onSearch, chips }: OrderSearchBar
           onChange={(event) => onText(event.target.value)}
         />
         <button type="submit" className={styles.searchButton} aria-label="搜索">
-          <SearchIcon />
+          <SearchIcon size={16} strokeWidth={2.2} />
         </button>
       </form>
       {chips.map((chip) => (

@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useAppNavigation } from '../../core/navigation/navigation-context';
 import { shownValue } from '../../core/state/async-cell';
-import {
-  ClipboardIcon,
-  ContactsIcon,
-  EditIcon,
-  GroupIcon,
-  SettingsIcon,
-} from '../../shared/widgets/icons';
+import { ClipboardIcon } from '../../shared/ui/icons/clipboard';
+import { ContactsIcon } from '../../shared/ui/icons/contacts';
+import { EditIcon } from '../../shared/ui/icons/edit';
+import { GroupIcon } from '../../shared/ui/icons/group';
+import { SettingsIcon } from '../../shared/ui/icons/settings';
 import { ListCard, ListRow } from '../../shared/widgets/list-row';
 import { checkPermissionsProvider } from './providers/permissions';
 import styles from './profile-page.module.css';

@@ -6,15 +6,13 @@ import { AuthNotifier } from '../../core/auth/auth-state';
 import { profileProvider } from '../../core/auth/profile-cells';
 import { shownValue } from '../../core/state/async-cell';
 import { themeModeProvider, ThemeModeNotifier, type ThemeMode } from '../../core/theme/theme-mode';
-import {
-  AutoThemeIcon,
-  CheckIcon,
-  DocumentIcon,
-  ExitIcon,
-  MoonIcon,
-  PrivacyIcon,
-  SunIcon,
-} from '../../shared/widgets/icons';
+import { AutoThemeIcon } from '../../shared/ui/icons/auto-theme';
+import { CheckIcon } from '../../shared/ui/icons/check';
+import { DocumentIcon } from '../../shared/ui/icons/document';
+import { ExitIcon } from '../../shared/ui/icons/exit';
+import { MoonIcon } from '../../shared/ui/icons/moon';
+import { PrivacyIcon } from '../../shared/ui/icons/privacy';
+import { SunIcon } from '../../shared/ui/icons/sun';
 import { ListCard, ListRow } from '../../shared/widgets/list-row';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';
 import { TitleBar } from '../../shared/widgets/title-bar';

@@ -6,15 +6,13 @@ import { AgreementCheckbox } from '../../shared/widgets/agreement-checkbox';
 import { AgreementDialog, type AgreementSection } from '../../shared/widgets/agreement-dialog';
 import { AuthTextField } from '../../shared/widgets/auth-text-field';
 import { GradientButton } from '../../shared/widgets/gradient-button';
-import {
-  ArrowBackIcon,
-  BadgeIcon,
-  LockIcon,
-  MailIcon,
-  SearchIcon,
-  ShieldIcon,
-  StoreIcon,
-} from '../../shared/widgets/icons';
+import { ArrowBackIcon } from '../../shared/ui/icons/arrow-back';
+import { BadgeIcon } from '../../shared/ui/icons/badge';
+import { LockIcon } from '../../shared/ui/icons/lock';
+import { MailIcon } from '../../shared/ui/icons/mail';
+import { SearchIcon } from '../../shared/ui/icons/search';
+import { ShieldIcon } from '../../shared/ui/icons/shield';
+import { StoreIcon } from '../../shared/ui/icons/store';
 import { Spinner } from '../../shared/widgets/spinner';
 import { CaptchaBox, type SettleCaptcha } from './settle-captcha';
 import styles from './settle-dialog.module.css';

@@ -1,4 +1,4 @@
-import { CloseIcon } from './icons';
+import { CloseIcon } from '../ui/icons/close';
 import { ModalDialog } from './modal-dialog';
 import styles from './agreement-dialog.module.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CheckIcon } from './icon';
+import { CheckIcon } from '../ui/icons/check';
 import { ModalLayer } from './modal-layer';
 import styles from './bottom-sheet.module.css';
 

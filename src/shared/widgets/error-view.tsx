@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { NetworkError } from '../../core/api/network-error';
-import { CloudOffIcon, ErrorOutlineIcon, RefreshIcon, WifiOffIcon } from './status-icons';
+import { CloudOffIcon } from '../ui/icons/cloud-off';
+import { ErrorOutlineIcon } from '../ui/icons/error-outline';
+import { RefreshIcon } from '../ui/icons/refresh';
+import { WifiOffIcon } from '../ui/icons/wifi-off';
 import styles from './error-view.module.css';
 
 interface Signal {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChevronRightIcon } from './icons';
+import { ChevronRightIcon } from '../ui/icons/chevron-right';
 import styles from './list-row.module.css';
 
 export interface ListRowProps {

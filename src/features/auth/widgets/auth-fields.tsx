@@ -1,5 +1,8 @@
 import { useState, type Ref } from 'react';
-import { LockIcon, MailIcon, PhoneIcon, ShieldIcon } from '../../../shared/widgets/icons';
+import { LockIcon } from '../../../shared/ui/icons/lock';
+import { MailIcon } from '../../../shared/ui/icons/mail';
+import { PhoneIcon } from '../../../shared/ui/icons/phone';
+import { ShieldIcon } from '../../../shared/ui/icons/shield';
 import { CaptchaWidget, type CaptchaWidgetState } from '../captcha-widget';
 import { digitsOnly } from '../validators';
 import { AuthTextField } from '../../../shared/widgets/auth-text-field';

@@ -1,4 +1,5 @@
-import { EyeIcon, EyeOffIcon } from '../../../shared/widgets/icons';
+import { EyeIcon } from '../../../shared/ui/icons/eye';
+import { EyeOffIcon } from '../../../shared/ui/icons/eye-off';
 
 /** The show/hide button after a password: a crossed-out eye while the text is hidden. */
 export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {

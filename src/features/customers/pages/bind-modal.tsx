@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useBackClose } from '../../../core/navigation/back-close';
-import { CheckIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { CheckIcon } from '../../../shared/ui/icons/check';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import type { BindModalState } from './use-wx-binding';
 import styles from './bind-modal.module.css';
 

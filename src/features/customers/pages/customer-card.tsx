@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { DoneBoxIcon } from '../../../shared/widgets/icons';
+import { DoneBoxIcon } from '../../../shared/ui/icons/done-box';
 import type { Customer } from '../models/customer';
 import styles from './customers-list-page.module.css';
 

@@ -1,4 +1,4 @@
-import { CloseIcon } from '../../../shared/widgets/icons';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import styles from './customers-list-page.module.css';
 
 export interface CustomerSearchBarProps {

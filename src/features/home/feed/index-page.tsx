@@ -4,6 +4,9 @@ import { profileProvider, RoleMode, roleModeProvider } from '../../../core/auth/
 import { useDialogSlots } from '../../../core/navigation/dialog-slots';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { shownValue } from '../../../core/state/async-cell';
+import { LocationIcon } from '../../../shared/ui/icons/location';
+import { PlusIcon } from '../../../shared/ui/icons/plus';
+import { SearchIcon } from '../../../shared/ui/icons/search';
 import { useCityPicker } from '../../../shared/widgets/city-picker/city-picker';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
@@ -180,15 +183,7 @@ export function IndexPage() {
               submitSearch(searchText);
             }}
           >
-            <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.2"
-                strokeLinecap="round"
-                d="M10.5 18a7.5 7.5 0 1 1 0-15 7.5 7.5 0 0 1 0 15zM16 16l5 5"
-              />
-            </svg>
+            <SearchIcon size={16} strokeWidth={2.2} />
             <input
               className={styles.searchInput}
               type="search"
@@ -213,12 +208,7 @@ export function IndexPage() {
             )}
           </form>
           <button type="button" className={styles.city} onClick={() => void chooseCity()}>
-            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-              />
-            </svg>
+            <LocationIcon size={14} />
             <span className={styles.cityName}>{city}</span>▾
           </button>
         </div>
@@ -254,14 +244,7 @@ export function IndexPage() {
           aria-label="发布动态"
           onClick={openCreateSheet}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 5v14M5 12h14"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <PlusIcon size={24} strokeWidth={2.4} />
         </button>
       )}
       {showTop && (

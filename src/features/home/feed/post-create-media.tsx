@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { CloseIcon } from '../../../shared/ui/icons/close';
+import { PlusIcon } from '../../../shared/ui/icons/plus';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
 import { BrokenImageIcon } from '../post/broken-image-icon';
 import type { PostMediaDraft } from '../providers/post-create';
@@ -55,14 +57,6 @@ function VideoThumb() {
   );
 }
 
-function PlusIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 /** The thumbnails in rows of three, each with its remove button, and the add tile below nine. */
 export function MediaGrid({
   media,
@@ -92,14 +86,7 @@ export function MediaGrid({
             aria-label={`移除第 ${i + 1} 项`}
             onClick={() => onRemove(item.key)}
           >
-            <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M6 6l12 12M18 6 6 18"
-                stroke="currentColor"
-                strokeWidth="3"
-                strokeLinecap="round"
-              />
-            </svg>
+            <CloseIcon size={12} strokeWidth={3} />
           </button>
         </li>
       ))}

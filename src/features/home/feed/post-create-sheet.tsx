@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { useMounted } from '../../../shared/hooks/use-mounted';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
 import { createPost } from '../providers/post-create';
@@ -94,14 +95,7 @@ export function PostCreateSheet({ onClose }: { onClose: () => void }) {
       <header className={styles.header}>
         <h2 className={styles.title}>发布动态</h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6 6 18"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <CloseIcon size={22} strokeWidth={2.2} />
         </button>
       </header>
       <div className={styles.middle}>

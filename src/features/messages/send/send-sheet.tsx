@@ -4,7 +4,9 @@ import { dioProvider } from '../../../core/api/dio-provider';
 import { isFlagSuccess, replyText } from '../../../core/api/envelopes';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { CheckIcon, CloseIcon, SearchIcon } from '../../../shared/widgets/icons';
+import { CheckIcon } from '../../../shared/ui/icons/check';
+import { CloseIcon } from '../../../shared/ui/icons/close';
+import { SearchIcon } from '../../../shared/ui/icons/search';
 import { ActionPair, CloseButton, StatusLine } from '../form-parts';
 import { msgListProvider } from '../providers/msg-list';
 import {

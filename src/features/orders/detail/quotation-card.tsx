@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import type { Order } from '../../../core/models/order';
-import { StoreIcon } from '../../../shared/widgets/icons';
+import { StoreIcon } from '../../../shared/ui/icons/store';
 import { customerName, orderDate, orderTotal, shopAvatarUrl, shopName } from './quotation-rules';
 import styles from './quotation-card.module.css';
 

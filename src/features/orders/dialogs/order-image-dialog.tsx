@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CloseIcon } from '../../../shared/widgets/icons';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import type { OrderImageData } from '../models/order-image';
 import { FailureView, LoadingView } from './dialog-parts';

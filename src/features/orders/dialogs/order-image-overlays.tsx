@@ -1,6 +1,7 @@
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { CameraIcon, CloseIcon } from '../../../shared/widgets/icons';
-import { ImageIcon } from '../order-icons';
+import { CameraIcon } from '../../../shared/ui/icons/camera';
+import { CloseIcon } from '../../../shared/ui/icons/close';
+import { ImageIcon } from '../../../shared/ui/icons/image';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { ModalLayer } from '../../../shared/widgets/modal-layer';
 import { Spinner } from '../../../shared/widgets/spinner';

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { CheckIcon, ChevronRightIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { CheckIcon } from '../../../shared/ui/icons/check';
+import { ChevronRightIcon } from '../../../shared/ui/icons/chevron-right';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import { Spinner } from '../../../shared/widgets/spinner';
 import type { OrderImageData } from '../models/order-image';
 import type { PostDraft, Privacy } from './use-order-images';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Staff } from '../../../core/models/staff';
-import { CameraIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { CameraIcon } from '../../../shared/ui/icons/camera';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import type { ItemRow, OrderFormValues } from '../models/order-form';
 import { dateText, timeText } from '../order-dates';
 import type { Loadable } from './order-form-load';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ArrowDropDownIcon, SearchIcon } from '../../../shared/widgets/icons';
+import { ArrowDropDownIcon } from '../../../shared/ui/icons/arrow-drop-down';
+import { SearchIcon } from '../../../shared/ui/icons/search';
 import type { PageSnackBar } from '../../../shared/widgets/page-snack-bar';
 import { PickerSheet } from '../../../shared/widgets/bottom-sheet';
 import type { ProfitDetailNotifier } from '../providers/profit-detail-notifier';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useNotifier } from '../../../core/state/notifier-cell';
-import { ArrowUpIcon } from '../order-icons';
+import { ArrowUpIcon } from '../../../shared/ui/icons/arrow-up';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
 import { usePageSnackBar } from '../../../shared/widgets/page-snack-bar';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SearchIcon } from '../../../shared/widgets/icons';
+import { SearchIcon } from '../../../shared/ui/icons/search';
 import { formatDay, parseDay } from '../models/outlay-dates';
 import { DayPicker } from './day-picker';
 import type { OutlayFilter } from './use-outlay-list';

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Staff } from '../../../core/models/staff';
-import { ExpandLessIcon, ExpandMoreIcon } from '../../../shared/widgets/icons';
+import { ExpandLessIcon } from '../../../shared/ui/icons/expand-less';
+import { ExpandMoreIcon } from '../../../shared/ui/icons/expand-more';
 import { formatClock, formatDay } from '../models/outlay-dates';
 import { amountCents, type OutlayLine } from '../models/outlay-lines';
 import { ClockPicker, DayPicker } from './day-picker';

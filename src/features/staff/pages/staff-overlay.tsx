@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BottomSheet } from '../../../shared/widgets/bottom-sheet';
-import { CheckIcon, CloseIcon } from '../../../shared/widgets/icons';
+import { CheckIcon } from '../../../shared/ui/icons/check';
+import { CloseIcon } from '../../../shared/ui/icons/close';
 import { ModalLayer } from '../../../shared/widgets/modal-layer';
 import styles from './staff-list-page.module.css';
 

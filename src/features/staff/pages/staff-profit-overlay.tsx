@@ -5,7 +5,7 @@ import { isFlagSuccess, replyText } from '../../../core/api/envelopes';
 import { formatMoney, isJsonObject } from '../../../core/json/readers';
 import type { Staff } from '../../../core/models/staff';
 import { useMounted } from '../../../shared/hooks/use-mounted';
-import { ArrowDropDownIcon } from '../../../shared/widgets/icons';
+import { ArrowDropDownIcon } from '../../../shared/ui/icons/arrow-drop-down';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
 import { ChoiceSheet, OverlayHeader, StaffOverlay } from './staff-overlay';
 import styles from './staff-list-page.module.css';

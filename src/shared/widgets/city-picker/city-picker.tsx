@@ -2,6 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { geocodeCity } from '../../../core/api/geocode';
 import { platformProvider } from '../../../core/platform/platform-provider';
+import { LocationIcon } from '../../ui/icons/location';
+import { SearchIcon } from '../../ui/icons/search';
 import { BottomSheet } from '../bottom-sheet';
 import { LONG_SNACK_BAR_MS } from '../snack-bar-host';
 import { autoLocate } from './auto-locate';
@@ -88,25 +90,12 @@ function CityPickerBody({ onResult }: { onResult: (city: string | null) => void 
         {locating ? (
           <span className={styles.spinner} aria-hidden="true" />
         ) : (
-          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-            />
-          </svg>
+          <LocationIcon size={18} />
         )}
         {locating ? '正在定位...' : '自动定位'}
       </button>
       <label className={styles.search}>
-        <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-            d="M10.5 18a7.5 7.5 0 1 1 0-15 7.5 7.5 0 0 1 0 15zM16 16l5 5"
-          />
-        </svg>
+        <SearchIcon size={16} strokeWidth={2.2} />
         <input
           className={styles.input}
           value={search}

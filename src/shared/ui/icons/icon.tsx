@@ -1,6 +1,8 @@
 import type { SVGProps } from 'react';
 
-// Line icons of the app's own, drawn on a 24 × 24 grid in the current text colour.
+// Line icons of the app's own, drawn on a 24 × 24 grid in the current text colour: the frame they
+// share. Each icon is a module of its own beside this one, so that a page's chunk holds only the
+// icons that page draws.
 
 export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
@@ -20,14 +22,5 @@ export function Icon({ size = 24, children, ...rest }: IconProps) {
     >
       {children}
     </svg>
-  );
-}
-
-/** The tick of a current choice; here beside the base, so a sheet of choices needs no more. */
-export function CheckIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </Icon>
   );
 }
