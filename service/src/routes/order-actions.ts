@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, type Member, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse, type Member } from '../members';
+import { type RoleModeQuery } from '../schemas';
 import { formatCents, moneyCents, parseCents } from '../money';
 import {
   idOf,
@@ -21,7 +22,6 @@ import { orderedObjectJson, shareOut, writeSplit, type SplitShare } from '../ord
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { profitSignupRoutes } from './profit-signup';
-import { memberOrRefuse } from './staff';
 
 /*
  * The order dialogs' requests: a settlement against an order's unpaid balance, and the completion

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { readOrderBody } from '../order-body';
 import {
   mayCreate,
@@ -15,7 +16,6 @@ import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../orde
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
-import { memberOrRefuse } from './staff';
 
 /*
  * What the order form asks of the service: the shop's settings, the values typed before, and the
