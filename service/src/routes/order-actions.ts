@@ -19,7 +19,7 @@ import {
   type OrderRow,
 } from '../order-access';
 import { orderedObjectJson, shareOut, writeSplit, type SplitShare } from '../order-split';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { profitSignupRoutes } from './profit-signup';
 

@@ -13,9 +13,9 @@ import {
 import { formatCents, parseCents } from '../money';
 import { writeSplit } from '../order-split';
 import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
-import { shopSettings } from '../shop-settings';
+import { shopSettings } from '../shop/settings';
 
 /*
  * What the order form asks of the service: the shop's settings, the values typed before, and the

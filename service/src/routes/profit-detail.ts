@@ -4,7 +4,7 @@ import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../sch
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
 import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { secondsOf, secondsRange } from '../time';
 
 /*

@@ -14,7 +14,7 @@ import {
   type OrderQuery,
 } from '../order-access';
 import { readSplit } from '../order-split';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 
 /*

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
-import { hashPassword } from '../session';
+import { hashPassword } from '../accounts/session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { seedCustomers, seedOtherShopIdentities } from './customers';
 import { seedMessages } from './messages';

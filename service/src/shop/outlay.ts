@@ -5,7 +5,7 @@ import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../sch
 import { centsOf, formatCents, parseCents } from '../money';
 import { allowEmptyJsonBody, clientError, statusRefusal } from '../replies';
 import { dropFromSearch, indexForSearch, searchPhrase } from '../search';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { calendarDay, minuteStamp } from '../time';
 
 interface ListQuery extends RoleModeQuery {

@@ -3,7 +3,7 @@ import { actingMember, holdsRight, memberOrRefuse } from '../members';
 import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf } from '../money';
 import { clientError, flagRefusal, statusRefusal } from '../replies';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 
 const roleModeSchema = {
   querystring: { type: 'object', properties: roleModeProperties },

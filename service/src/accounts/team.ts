@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { presentMember } from '../members';
 import { roleModeProperties, type RoleModeQuery } from '../schemas';
-import { requireUser } from '../session';
+import { requireUser } from './session';
 import { minuteStamp } from '../time';
 
 const unbindSchema = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, holdsRight, RIGHTS } from '../members';
 import { roleModeProperties, type RoleModeQuery } from '../schemas';
-import { requireUser } from '../session';
+import { requireUser } from './session';
 
 const rightsSchema = {
   querystring: { type: 'object', properties: roleModeProperties },

@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
-import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
-import { hashPassword, requireUser, tokenDigest, verifyPassword } from '../session';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from './attempts';
+import { hashPassword, requireUser, tokenDigest, verifyPassword } from './session';
 import { imageExtension, readUploadedFile, storeUpload } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 

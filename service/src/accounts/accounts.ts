@@ -9,8 +9,8 @@ import {
   beginAttempt,
   countRequest,
   TOO_MANY_ATTEMPTS,
-} from '../attempts';
-import { checkCaptcha } from '../captcha';
+} from './attempts';
+import { checkCaptcha } from './captcha';
 import { isUniqueViolation } from '../db';
 import { allowEmptyJsonBody } from '../replies';
 import {
@@ -20,7 +20,7 @@ import {
   requireUser,
   tokenDigest,
   verifyPassword,
-} from '../session';
+} from './session';
 
 interface LoginBody {
   tel: string;

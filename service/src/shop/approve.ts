@@ -4,10 +4,10 @@ import { isUniqueViolation, type Db } from '../db';
 import { actingMember } from '../members';
 import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { allowEmptyJsonBody, flagRefusal } from '../replies';
-import { hashPassword, requireUser } from '../session';
+import { hashPassword, requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { USERNAME } from './join';
-import { messageIdParams, messageNotFound } from './messages';
+import { messageIdParams, messageNotFound } from '../routes/messages';
 
 interface ApproveBody {
   name?: string;

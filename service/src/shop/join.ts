@@ -6,13 +6,13 @@ import {
   keepCaptcha,
   spendCaptcha,
   type CaptchaOptions,
-} from '../captcha';
+} from '../accounts/captcha';
 import { renderCaptcha } from '../captcha-picture';
 import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
 import { indexForSearch, searchPhrase } from '../search';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 
 interface SearchQuery {

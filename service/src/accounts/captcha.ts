@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { renderCaptcha } from './captcha-picture';
-import type { Db } from './db';
+import { renderCaptcha } from '../captcha-picture';
+import type { Db } from '../db';
 
 /** Letters and digits that cannot be mistaken for each other (no I/1, O/0, L). */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { actingMember } from '../members';
 import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents } from '../money';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { ALL_TIME, minuteStamp, monthRange, yearRange, type TimeRange } from '../time';
 
 interface StatisticsQuery extends RoleModeQuery {

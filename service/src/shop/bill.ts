@@ -5,7 +5,7 @@ import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents } from '../money';
 import { orderList } from '../order-list';
 import { clientError, flagRefusal } from '../replies';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { calendarDay, minuteStamp } from '../time';
 
 interface TokenQuery extends RoleModeQuery {

@@ -3,7 +3,7 @@ import { actingMember, holdsRight, memberOrRefuse, readsCustomers, type Member }
 import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { clientError, statusRefusal } from '../replies';
 import { searchPhrase } from '../search';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 
 interface ListQuery extends RoleModeQuery {
