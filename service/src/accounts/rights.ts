@@ -1,25 +1,15 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { actingMember, holdsRight, RIGHTS } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
+import { RoleModeQuery } from '../schemas';
+import { accountQueries } from './queries';
 import { requireUser } from './session';
 
-const rightsSchema = {
-  querystring: { type: 'object', properties: roleModeProperties },
-} as const;
+export const rightsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const queries = accountQueries(app.db);
 
-export const rightsRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
-  const shopHasShares = db.prepare(
-    'SELECT EXISTS (SELECT 1 FROM positions WHERE store_id = ? AND profit_share IS NOT NULL) AS yes',
-  );
-  const positionHasShare = db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM positions
-                    WHERE id = ? AND store_id = ? AND profit_share IS NOT NULL) AS yes`,
-  );
-
-  app.get<{ Querystring: RoleModeQuery }>(
+  app.get(
     '/wx/check-permissions/',
-    { onRequest: requireUser, schema: rightsSchema },
+    { onRequest: requireUser, schema: { querystring: RoleModeQuery } },
     (request) => {
       const member = actingMember(request);
       const permissions = Object.fromEntries(
@@ -28,10 +18,9 @@ export const rightsRoutes: FastifyPluginCallback = (app, _options, done) => {
 
       let sharesProfit = false;
       if (member?.is_owner === 1) {
-        sharesProfit = (shopHasShares.get(member.store_id) as { yes: number }).yes === 1;
+        sharesProfit = queries.shopHasShares(member.store_id);
       } else if (member !== undefined && member.position_id !== null) {
-        const row = positionHasShare.get(member.position_id, member.store_id) as { yes: number };
-        sharesProfit = row.yes === 1;
+        sharesProfit = queries.positionHasShare(member.position_id, member.store_id);
       }
       return { success: true, has_profit_positions: sharesProfit, permissions };
     },
