@@ -1,92 +1,103 @@
-import { randomInt } from 'node:crypto';
-import type { FastifyPluginCallback } from 'fastify';
-import { isUniqueViolation, type Db } from '../db';
-import { actingMember } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
-import { allowEmptyJsonBody, flagRefusal } from '../replies';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { hashPassword, requireUser } from '../accounts/session';
+import { isUniqueViolation } from '../db';
+import { actingMember } from '../members';
+import { allowEmptyJsonBody, flagRefusal } from '../replies';
+import { MessageIdParams, RoleModeQuery, queryNumber } from '../schemas';
 import { minuteStamp } from '../time';
+import { messageNotFound } from '../routes/messages';
 import { USERNAME } from './join';
-import { messageIdParams, messageNotFound } from '../routes/messages';
-
-interface ApproveBody {
-  name?: string;
-  tel?: string;
-  login_user?: string;
-  password?: string;
-  position_id: number;
-  force?: boolean;
-}
+import { HandledMeanwhile, approvalQueries, type Account, type Application } from './queries';
 
 const approveSchema = {
-  ...messageIdParams,
-  querystring: { type: 'object', properties: roleModeProperties },
-  body: {
-    type: 'object',
-    required: ['position_id'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      tel: { type: 'string', maxLength: 100 },
-      login_user: { type: 'string', maxLength: 100 },
-      password: { type: 'string', maxLength: 200 },
-      position_id: { type: 'integer', minimum: 1 },
-      force: { type: 'boolean' },
-    },
-  },
-} as const;
+  params: MessageIdParams,
+  querystring: RoleModeQuery,
+  body: Type.Object({
+    name: Type.Optional(Type.String({ maxLength: 100 })),
+    tel: Type.Optional(Type.String({ maxLength: 100 })),
+    login_user: Type.Optional(Type.String({ maxLength: 100 })),
+    password: Type.Optional(Type.String({ maxLength: 200 })),
+    position_id: Type.Integer({ minimum: 1 }),
+    force: Type.Optional(Type.Boolean()),
+  }),
+};
+
+type ApproveBody = Static<typeof approveSchema.body>;
 
 const MAX_NAME = 20;
 const TEL = /^\d{0,11}$/;
 const PASSWORD_LENGTH = { min: 6, max: 32 } as const;
 
-interface Application {
-  id: number;
-  store_id: number;
-  user_id: number;
-  status: string;
+/** The applicant's details as given, trimmed. */
+function details(body: ApproveBody) {
+  return {
+    name: (body.name ?? '').trim(),
+    tel: (body.tel ?? '').trim(),
+    loginUser: (body.login_user ?? '').trim(),
+    password: body.password ?? '',
+  };
 }
 
-interface Account {
-  id: number;
-  user_id: number;
-  username: string;
-}
-
-/** A login account name no one holds yet: "mt" and eight digits. */
-function freeUsername(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM web_accounts WHERE username = ?');
-  for (;;) {
-    const name = `mt${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-    if (taken.get(name) === undefined) return name;
+/** Why the details cannot be taken, in the dialog's words; none when they can. */
+function detailsRefusal({ name, tel, loginUser, password }: ReturnType<typeof details>) {
+  if (name === '') return '请输入姓名';
+  if ([...name].length > MAX_NAME) return '姓名不能超过20个字';
+  if (!TEL.test(tel)) return '电话只能是11位以内的数字';
+  if (loginUser !== '' && !USERNAME.test(loginUser)) return '登录账号为4-20位字母/数字/下划线';
+  if (
+    password !== '' &&
+    (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max)
+  ) {
+    return '密码为6-32位';
   }
+  return undefined;
 }
 
 /**
  * The owner approves an application from its message: the applicant joins the staff with the
  * name, phone and position given, gets a login account for the web site, and is told.
  */
-export const approveRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
+export const approveRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const queries = approvalQueries(app.db);
   allowEmptyJsonBody(app);
 
-  const applicationOf = db.prepare(
-    'SELECT id, store_id, user_id, status FROM staff_applications WHERE message_id = ?',
-  );
-  const positionOfShop = db.prepare('SELECT id FROM positions WHERE id = ? AND store_id = ?');
-  const presentElsewhere = db.prepare('SELECT 1 FROM staff WHERE user_id = ? AND left_at IS NULL');
-  const accountNamed = db.prepare(
-    'SELECT id, user_id, username FROM web_accounts WHERE username = ?',
-  );
-  const ownAccount = db.prepare(
-    'SELECT id, user_id, username FROM web_accounts WHERE user_id = ? ORDER BY id LIMIT 1',
-  );
-  const storeName = db.prepare('SELECT name FROM stores WHERE id = ?');
+  /**
+   * The applicant's account that the approval keeps (undefined: one is made), or the reply that
+   * refuses the login name: the owner confirms one that exists, and another user's is never
+   * taken over, nor given a password.
+   */
+  const keptAccount = (
+    application: Application,
+    loginUser: string,
+    force: boolean,
+    reply: FastifyReply,
+  ): { kept: Account | undefined } | { refusal: object } => {
+    if (loginUser === '') return { kept: queries.ownAccount(application.user_id) };
+    const named = queries.accountNamed(loginUser);
+    if (named !== undefined && !force) {
+      reply.code(409);
+      return {
+        refusal: {
+          success: false,
+          duplicate: true,
+          message: '登录账号已存在',
+          message_detail: `登录账号 ${loginUser} 已存在。确认后，只有它是申请人本人的账号时才会沿用。`,
+        },
+      };
+    }
+    if (named !== undefined && named.user_id !== application.user_id) {
+      return { refusal: flagRefusal(reply, 200, '该登录账号属于其他用户，不能使用') };
+    }
+    return { kept: named };
+  };
 
-  app.post<{ Params: { id: string }; Body: ApproveBody; Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/msgs/approve-application/:id/',
     { onRequest: requireUser, schema: approveSchema },
     async (request, reply) => {
-      const application = applicationOf.get(Number(request.params.id)) as Application | undefined;
+      const application = queries.applicationOf(queryNumber(request.params.id));
       if (application === undefined) return messageNotFound(reply);
       const member = actingMember(request);
       if (member?.is_owner !== 1 || member.store_id !== application.store_id) {
@@ -94,124 +105,45 @@ export const approveRoutes: FastifyPluginCallback = (app, _options, done) => {
       }
       if (application.status !== 'pending') return flagRefusal(reply, 200, '该申请已处理');
       const body = request.body;
-      if (positionOfShop.get(body.position_id, application.store_id) === undefined) {
+      if (!queries.isShopPosition(body.position_id, application.store_id)) {
         return flagRefusal(reply, 400, '岗位不存在');
       }
-      const name = (body.name ?? '').trim();
-      const tel = (body.tel ?? '').trim();
-      const loginUser = (body.login_user ?? '').trim();
-      const password = body.password ?? '';
-      if (name === '') return flagRefusal(reply, 200, '请输入姓名');
-      if ([...name].length > MAX_NAME) return flagRefusal(reply, 200, '姓名不能超过20个字');
-      if (!TEL.test(tel)) return flagRefusal(reply, 200, '电话只能是11位以内的数字');
-      if (loginUser !== '' && !USERNAME.test(loginUser)) {
-        return flagRefusal(reply, 200, '登录账号为4-20位字母/数字/下划线');
-      }
-      if (
-        password !== '' &&
-        (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max)
-      ) {
-        return flagRefusal(reply, 200, '密码为6-32位');
-      }
-      if (presentElsewhere.get(application.user_id) !== undefined) {
+      const given = details(body);
+      const refusal = detailsRefusal(given);
+      if (refusal !== undefined) return flagRefusal(reply, 200, refusal);
+      if (queries.isPresentMember(application.user_id)) {
         return flagRefusal(reply, 200, '该用户已是店铺成员');
       }
+      const account = keptAccount(application, given.loginUser, body.force === true, reply);
+      if ('refusal' in account) return account.refusal;
 
-      // The account the approval keeps, or none: one is made.
-      let kept: Account | undefined;
-      if (loginUser === '') {
-        kept = ownAccount.get(application.user_id) as Account | undefined;
-      } else {
-        const named = accountNamed.get(loginUser) as Account | undefined;
-        if (named !== undefined && body.force !== true) {
-          reply.code(409);
-          return {
-            success: false,
-            duplicate: true,
-            message: '登录账号已存在',
-            message_detail: `登录账号 ${loginUser} 已存在。确认后，只有它是申请人本人的账号时才会沿用。`,
-          };
-        }
-        // Another user's account is never taken over, nor given a password.
-        if (named !== undefined && named.user_id !== application.user_id) {
-          return flagRefusal(reply, 200, '该登录账号属于其他用户，不能使用');
-        }
-        kept = named;
-      }
       // A new login signs in with the password given, else with the applicant's own as it is at
       // the time (no hash of its own), so that a later change of it holds there too.
-      const newHash = kept === undefined && password !== '' ? await hashPassword(password) : null;
-
-      const now = minuteStamp(new Date(app.now()));
-      const { name: shopName } = storeName.get(application.store_id) as { name: string };
-      let staffId: number;
-      let username: string;
+      const passwordHash =
+        account.kept === undefined && given.password !== ''
+          ? await hashPassword(given.password)
+          : null;
       try {
-        ({ staffId, username } = db.transaction(() => {
-          const marked = db
-            .prepare(
-              "UPDATE staff_applications SET status = 'approved' WHERE id = ? AND status = 'pending'",
-            )
-            .run(application.id).changes;
-          if (marked === 0) throw new HandledMeanwhile();
-          const staff = Number(
-            db
-              .prepare(
-                `INSERT INTO staff (store_id, user_id, position_id, true_name, tel)
-                 VALUES (?, ?, ?, ?, ?)`,
-              )
-              .run(
-                application.store_id,
-                application.user_id,
-                body.position_id,
-                name,
-                tel === '' ? null : tel,
-              ).lastInsertRowid,
-          );
-          let account: string;
-          if (kept !== undefined) {
-            db.prepare('UPDATE web_accounts SET store_id = ? WHERE id = ? AND user_id = ?').run(
-              application.store_id,
-              kept.id,
-              application.user_id,
-            );
-            account = kept.username;
-          } else {
-            account = loginUser === '' ? freeUsername(db) : loginUser;
-            db.prepare(
-              `INSERT INTO web_accounts (username, user_id, store_id, password_hash, created_at)
-               VALUES (?, ?, ?, ?, ?)`,
-            ).run(
-              account,
-              application.user_id,
-              application.store_id,
-              newHash,
-              new Date(app.now()).toISOString(),
-            );
-          }
-          db.prepare(
-            `INSERT INTO messages (sender_store_id, receiver_id, title, content, msg_type,
-               created_at)
-             VALUES (?, ?, '审核结果', ?, 'approve', ?)`,
-          ).run(
-            application.store_id,
-            application.user_id,
-            `您的入驻申请已通过，欢迎加入${shopName}。网页端登录账号：${account}`,
-            now,
-          );
-          return { staffId: staff, username: account };
-        })());
+        const { staffId, username } = queries.approve({
+          application,
+          positionId: body.position_id,
+          name: given.name,
+          tel: given.tel,
+          kept: account.kept,
+          loginUser: given.loginUser,
+          passwordHash,
+          at: minuteStamp(new Date(app.now())),
+          createdAt: new Date(app.now()),
+        });
+        return { success: true, message: '已同意申请', staff_id: staffId, login_user: username };
       } catch (error) {
         if (error instanceof HandledMeanwhile) return flagRefusal(reply, 200, '该申请已处理');
         // The applicant joined a shop, or the account name was taken, meanwhile.
         if (isUniqueViolation(error)) return flagRefusal(reply, 200, '数据已变化，请重试');
         throw error;
       }
-      return { success: true, message: '已同意申请', staff_id: staffId, login_user: username };
     },
   );
 
   done();
 };
-
-class HandledMeanwhile extends Error {}

@@ -1,86 +1,42 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, holdsRight, memberOrRefuse, readsCustomers, type Member } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
-import { centsOf, formatCents } from '../money';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { requireUser } from '../accounts/session';
+import { actingMember, holdsRight, memberOrRefuse, readsCustomers } from '../members';
 import { orderList } from '../order-list';
 import { clientError, flagRefusal } from '../replies';
-import { requireUser } from '../accounts/session';
+import { DayText, RoleModeQuery, roleModeProperties } from '../schemas';
 import { calendarDay, minuteStamp } from '../time';
-
-interface TokenQuery extends RoleModeQuery {
-  guest_name: string;
-}
-
-interface ShareDataQuery {
-  token: string;
-}
-
-interface SettleBody {
-  guest_name: string;
-  start_date?: string;
-  end_date?: string;
-  order_ids?: number[];
-}
+import { billQueries } from './queries';
 
 /** A statement holds one page of this many orders. */
 export const STATEMENT_SIZE = 100;
 const TOKEN_LIFE_MS = 7 * 24 * 3_600_000;
-const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
 const tokenSchema = {
-  querystring: {
-    type: 'object',
-    required: ['guest_name'],
-    properties: { ...roleModeProperties, guest_name: { type: 'string', maxLength: 100 } },
-  },
-} as const;
+  querystring: Type.Object({ ...roleModeProperties, guest_name: Type.String({ maxLength: 100 }) }),
+};
 
 const shareDataSchema = {
-  querystring: {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', maxLength: 100 } },
-  },
-} as const;
+  querystring: Type.Object({ token: Type.String({ maxLength: 100 }) }),
+};
 
 const settleSchema = {
-  querystring: { type: 'object', properties: roleModeProperties },
-  body: {
-    type: 'object',
-    required: ['guest_name'],
-    properties: {
-      guest_name: { type: 'string', maxLength: 100 },
-      start_date: { type: 'string', pattern: DATE },
-      end_date: { type: 'string', pattern: DATE },
-      order_ids: {
-        type: 'array',
-        maxItems: STATEMENT_SIZE,
-        uniqueItems: true,
-        items: { type: 'integer', minimum: 1 },
-      },
-    },
-  },
-} as const;
+  querystring: RoleModeQuery,
+  body: Type.Object({
+    guest_name: Type.String({ maxLength: 100 }),
+    start_date: Type.Optional(DayText),
+    end_date: Type.Optional(DayText),
+    order_ids: Type.Optional(
+      Type.Array(Type.Integer({ minimum: 1 }), { maxItems: STATEMENT_SIZE, uniqueItems: true }),
+    ),
+  }),
+};
 
-/** Still to be settled: not cancelled, with a balance left; `o` is the orders row. */
-const UNPAID = '(o.cancelled = 0 AND o.unpaid = 1)';
-
-/** A 4xx JSON error for input the app would never send. */
-class BadInput extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The range of update times that the inclusive dates cover; either end may be open. */
+/** The update times the inclusive dates cover, null for an open end; none for a date that is not. */
 function timeRange(start: string | undefined, end: string | undefined) {
   const before = end === undefined ? undefined : calendarDay(end)?.next;
   if ((start !== undefined && calendarDay(start) === undefined) || (end !== undefined && !before)) {
-    throw new BadInput(400, '日期不正确');
+    return undefined;
   }
   return { from: start ?? null, before: before ?? null };
 }
@@ -104,22 +60,11 @@ function statementOrder(order: ListedOrder) {
   };
 }
 
-export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
+export const billRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const queries = billQueries(app.db);
+  const statement = orderList(app.db);
 
-  const validToken = db.prepare(
-    `SELECT token FROM bill_share_tokens
-     WHERE store_id = ? AND guest_name = ? AND expires_at > ?
-     ORDER BY expires_at DESC LIMIT 1`,
-  );
-  const dropExpired = db.prepare(
-    'DELETE FROM bill_share_tokens WHERE store_id = ? AND guest_name = ? AND expires_at <= ?',
-  );
-  const storeToken = db.prepare(
-    'INSERT INTO bill_share_tokens (token, store_id, guest_name, expires_at) VALUES (?, ?, ?, ?)',
-  );
-
-  app.get<{ Querystring: TokenQuery }>(
+  app.get(
     '/wx/bill/share-token/',
     { onRequest: requireUser, schema: tokenSchema },
     (request, reply) => {
@@ -129,79 +74,25 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!readsCustomers(member)) return flagRefusal(reply, 403, '没有查看客户的权限');
       const name = request.query.guest_name;
       if (name.trim() === '') return clientError(reply, 400, '客户姓名不能为空');
-      const now = app.now();
-      const token = db.transaction(() => {
-        const kept = validToken.get(member.store_id, name, now) as { token: string } | undefined;
-        if (kept !== undefined) return kept.token;
-        dropExpired.run(member.store_id, name, now);
-        const fresh = randomBytes(24).toString('base64url');
-        storeToken.run(fresh, member.store_id, name, now + TOKEN_LIFE_MS);
-        return fresh;
-      })();
+      const token = queries.shareToken(member.store_id, name, app.now(), TOKEN_LIFE_MS);
       return { success: true, token };
     },
   );
 
-  const statement = orderList(db);
-  const tokenGrant = db.prepare(
-    'SELECT store_id, guest_name FROM bill_share_tokens WHERE token = ? AND expires_at > ?',
-  );
-
   // Open to anyone with the link: the token alone grants the statement, and nothing else.
-  app.get<{ Querystring: ShareDataQuery }>(
-    '/wx/bill/share-data/',
-    { schema: shareDataSchema },
-    (request) => {
-      const grant = tokenGrant.get(request.query.token, app.now()) as
-        { store_id: number; guest_name: string } | undefined;
-      if (grant === undefined) return { status: 'error', message: '链接已失效' };
-      // The statement as its page shows it: the first page of the customer's unpaid orders.
-      const { orders } = statement(
-        { kind: 'shop', storeId: grant.store_id, staffId: 0 },
-        { guestName: grant.guest_name, pending: true },
-        { limit: STATEMENT_SIZE, offset: 0 },
-      );
-      return { status: 'success', data: orders.map(statementOrder) };
-    },
-  );
+  app.get('/wx/bill/share-data/', { schema: shareDataSchema }, (request) => {
+    const grant = queries.tokenGrant(request.query.token, app.now());
+    if (grant === undefined) return { status: 'error', message: '链接已失效' };
+    // The statement as its page shows it: the first page of the customer's unpaid orders.
+    const { orders } = statement(
+      { kind: 'shop', storeId: grant.store_id, staffId: 0 },
+      { guestName: grant.guest_name, pending: true },
+      { limit: STATEMENT_SIZE, offset: 0 },
+    );
+    return { status: 'success', data: orders.map(statementOrder) };
+  });
 
-  const settleable = db.prepare(
-    `SELECT o.id, ${centsOf('o.order_price')} - o.paid_cents AS owed
-     FROM orders o
-     WHERE o.store_id = @store AND o.guest_name = @name AND ${UNPAID}
-       AND (@from IS NULL OR o.update_time >= @from)
-       AND (@before IS NULL OR o.update_time < @before)`,
-  );
-  const orderOwner = db.prepare('SELECT store_id, guest_name FROM orders WHERE id = ?');
-  const pay = db.prepare(
-    'INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, ?, ?, ?)',
-  );
-
-  /** Pays the whole balance of each order of the customer that may be settled; how many. */
-  const settle = (member: Member, body: SettleBody): number => {
-    const range = timeRange(body.start_date, body.end_date);
-    const ids = body.order_ids;
-    if (ids !== undefined) {
-      for (const id of ids) {
-        const owner = orderOwner.get(id) as { store_id: number; guest_name: string } | undefined;
-        if (owner?.store_id !== member.store_id || owner.guest_name !== body.guest_name) {
-          throw new BadInput(404, '订单不存在');
-        }
-      }
-    }
-    const chosen = ids === undefined ? undefined : new Set(ids);
-    const due = (
-      settleable.all({ store: member.store_id, name: body.guest_name, ...range }) as {
-        id: number;
-        owed: number;
-      }[]
-    ).filter((order) => chosen === undefined || chosen.has(order.id));
-    const at = minuteStamp(new Date(app.now()));
-    for (const order of due) pay.run(order.id, formatCents(order.owed), member.id, at);
-    return due.length;
-  };
-
-  app.post<{ Querystring: RoleModeQuery; Body: SettleBody }>(
+  app.post(
     '/wx/order/batch-settle-by-guest/',
     { onRequest: requireUser, schema: settleSchema },
     (request, reply) => {
@@ -212,14 +103,19 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (request.body.guest_name.trim() === '') {
         return flagRefusal(reply, 200, '客户姓名不能为空');
       }
-      try {
-        const count = db.transaction(() => settle(member, request.body))();
-        if (count === 0) return flagRefusal(reply, 200, '没有待结订单');
-        return { success: true, count, message: `已结清 ${count} 笔` };
-      } catch (error) {
-        if (!(error instanceof BadInput)) throw error;
-        return clientError(reply, error.status, error.message);
-      }
+      const range = timeRange(request.body.start_date, request.body.end_date);
+      if (range === undefined) return clientError(reply, 400, '日期不正确');
+      const count = queries.settle({
+        store: member.store_id,
+        staff: member.id,
+        guestName: request.body.guest_name,
+        ...range,
+        orderIds: request.body.order_ids,
+        at: minuteStamp(new Date(app.now())),
+      });
+      if (count === undefined) return clientError(reply, 404, '订单不存在');
+      if (count === 0) return flagRefusal(reply, 200, '没有待结订单');
+      return { success: true, count, message: `已结清 ${count} 笔` };
     },
   );
 

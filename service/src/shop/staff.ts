@@ -1,186 +1,116 @@
-import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, holdsRight, memberOrRefuse } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
-import { centsOf } from '../money';
-import { clientError, flagRefusal, statusRefusal } from '../replies';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../accounts/session';
+import { actingMember, holdsRight, memberOrRefuse } from '../members';
+import { clientError, flagRefusal, statusRefusal } from '../replies';
+import { RoleModeQuery, YearText, idText, queryNumber, roleModeProperties } from '../schemas';
+import { staffQueries } from './queries';
 
-const roleModeSchema = {
-  querystring: { type: 'object', properties: roleModeProperties },
-} as const;
-
-interface ProfitQuery extends RoleModeQuery {
-  staff_id: string;
-  year: string;
-  month: string;
-}
-
-interface UpdateBody {
-  id: number;
-  true_name: string;
-  tel?: string;
-  position_id?: number | null;
-}
+const roleModeSchema = { querystring: RoleModeQuery };
 
 const profitSchema = {
-  querystring: {
-    type: 'object',
-    required: ['staff_id', 'year', 'month'],
-    properties: {
-      ...roleModeProperties,
-      staff_id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-      year: { type: 'string', pattern: '^[0-9]{4}$' },
-      month: { type: 'string', pattern: '^([1-9]|1[0-2])$' },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    ...roleModeProperties,
+    staff_id: idText(16),
+    year: YearText,
+    month: Type.String({ pattern: '^([1-9]|1[0-2])$' }),
+  }),
+};
 
 const updateSchema = {
-  querystring: { type: 'object', properties: roleModeProperties },
-  body: {
-    type: 'object',
-    required: ['id', 'true_name'],
-    properties: {
-      id: { type: 'integer', minimum: 1 },
-      true_name: { type: 'string', maxLength: 100 },
-      tel: { type: 'string', maxLength: 100 },
-      position_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
-    },
-  },
-} as const;
+  querystring: RoleModeQuery,
+  body: Type.Object({
+    id: Type.Integer({ minimum: 1 }),
+    true_name: Type.String({ maxLength: 100 }),
+    tel: Type.Optional(Type.String({ maxLength: 100 })),
+    position_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  }),
+};
 
 const MAX_NAME = 20;
 const TEL = /^\d{0,11}$/;
 
-interface StaffRow {
-  id: number;
-  true_name: string;
-  tel: string;
-  position_id: number | null;
-  position_name: string | null;
-  can_create_order: number;
-  can_settle: number;
-  is_owner: number;
-  user_id: number;
-  weixin_name: string | null;
-}
+export const staffRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const queries = staffQueries(app.db);
 
-export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
-  const presentStaff = db.prepare(
-    `SELECT s.id, s.true_name, COALESCE(s.tel, u.tel) AS tel, s.position_id, p.name AS position_name,
-            s.can_create_order, s.can_settle, s.is_owner, s.user_id, u.weixin_name
-     FROM staff s
-     JOIN users u ON u.id = s.user_id
-     LEFT JOIN positions p ON p.id = s.position_id
-     WHERE s.store_id = ? AND s.left_at IS NULL
-     ORDER BY s.is_owner DESC, s.id`,
-  );
-  const profitPositions = db.prepare(
-    `SELECT id, name FROM positions
-     WHERE store_id = ? AND profit_share IS NOT NULL
-     ORDER BY id`,
-  );
-
-  app.get<{ Querystring: RoleModeQuery }>(
-    '/wx/staffs/',
-    { onRequest: requireUser, schema: roleModeSchema },
-    (request, reply) => {
-      const member = actingMember(request);
-      if (!memberOrRefuse(member, reply)) return reply;
-      const rows = presentStaff.all(member.store_id) as StaffRow[];
-      // A colleague's phone and WeChat go only to the screens that show them: the staff list
-      // (its right) and, for the phone, the message sheet's receivers (the right to send).
-      const seesStaff = holdsRight(member, 'staff_view');
-      const seesPhones = seesStaff || holdsRight(member, 'msg_send');
-      const data = rows.map((row) => {
-        const self = row.user_id === request.userId;
-        return {
-          id: row.id,
-          true_name: row.true_name,
-          ...(seesPhones || self ? { tel: row.tel } : {}),
-          position_id: row.position_id,
-          position_name: row.position_name,
-          // The owner holds every right, whatever the row's flags say.
-          can_create_order: row.is_owner === 1 || row.can_create_order === 1,
-          is_self: self,
-          can_settle: row.is_owner === 1 || row.can_settle === 1,
-          ...(seesStaff || self
-            ? { is_weixin_bound: row.weixin_name !== null, weixin_name: row.weixin_name }
-            : {}),
-        };
-      });
-      return { status: 'success', data };
-    },
-  );
+  app.get('/wx/staffs/', { onRequest: requireUser, schema: roleModeSchema }, (request, reply) => {
+    const member = actingMember(request);
+    if (!memberOrRefuse(member, reply)) return reply;
+    const rows = queries.presentStaff(member.store_id);
+    // A colleague's phone and WeChat go only to the screens that show them: the staff list
+    // (its right) and, for the phone, the message sheet's receivers (the right to send).
+    const seesStaff = holdsRight(member, 'staff_view');
+    const seesPhones = seesStaff || holdsRight(member, 'msg_send');
+    const data = rows.map((row) => {
+      const self = row.user_id === request.userId;
+      return {
+        id: row.id,
+        true_name: row.true_name,
+        ...(seesPhones || self ? { tel: row.tel } : {}),
+        position_id: row.position_id,
+        position_name: row.position_name,
+        // The owner holds every right, whatever the row's flags say.
+        can_create_order: row.is_owner === 1 || row.can_create_order === 1,
+        is_self: self,
+        can_settle: row.is_owner === 1 || row.can_settle === 1,
+        ...(seesStaff || self
+          ? { is_weixin_bound: row.weixin_name !== null, weixin_name: row.weixin_name }
+          : {}),
+      };
+    });
+    return { status: 'success', data };
+  });
 
   // The shop's positions that take a share of an order's income.
-  app.get<{ Querystring: RoleModeQuery }>(
+  app.get(
     '/wx/profit-positions/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
-      return { status: 'success', data: profitPositions.all(member.store_id) };
+      return { status: 'success', data: queries.profitPositions(member.store_id) };
     },
   );
 
-  const memberOfShop = db.prepare(
-    'SELECT id FROM staff WHERE id = ? AND store_id = ? AND left_at IS NULL',
-  );
-  const positionOfShop = db.prepare('SELECT id FROM positions WHERE id = ? AND store_id = ?');
-  const monthIncome = db.prepare(
-    `SELECT COALESCE(SUM(${centsOf('amount')}), 0) AS cents FROM staff_income
-     WHERE staff_id = ? AND created_at >= ? AND created_at < ?`,
-  );
-
   // What fell to a member from the profit splits of one calendar month.
-  app.get<{ Querystring: ProfitQuery }>(
+  app.get(
     '/wx/staffs/profit/',
     { onRequest: requireUser, schema: profitSchema },
     (request, reply) => {
       const member = actingMember(request);
       if (member === undefined) return flagRefusal(reply, 403, '您还不是店铺成员');
-      const staffId = Number(request.query.staff_id);
-      if (memberOfShop.get(staffId, member.store_id) === undefined) {
+      const staffId = queryNumber(request.query.staff_id);
+      if (!queries.isPresentMember(staffId, member.store_id)) {
         return clientError(reply, 404, '员工不存在');
       }
       if (member.is_owner !== 1 && staffId !== member.id) {
         return flagRefusal(reply, 403, '只能查看自己的提成');
       }
-      const year = Number(request.query.year);
-      const month = Number(request.query.month);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const from = `${year}-${pad(month)}-01`;
-      const until = month === 12 ? `${year + 1}-01-01` : `${year}-${pad(month + 1)}-01`;
-      const { cents } = monthIncome.get(staffId, from, until) as { cents: number };
+      const year = queryNumber(request.query.year);
+      const month = queryNumber(request.query.month);
+      const cents = queries.monthIncomeCents(staffId, year, month);
       // A JSON number, as the profit overlay reads it.
       return { success: true, data: { staff_id: staffId, year, month, total: cents / 100 } };
     },
   );
 
   // The shop's positions; the message centre asks for them under the second path.
-  const shopPositions = db.prepare('SELECT id, name FROM positions WHERE store_id = ? ORDER BY id');
   for (const path of ['/wx/positions/', '/api/positions/']) {
-    app.get<{ Querystring: RoleModeQuery }>(
-      path,
-      { onRequest: requireUser, schema: roleModeSchema },
-      (request, reply) => {
-        const member = actingMember(request);
-        if (!memberOrRefuse(member, reply)) return reply;
-        return { status: 'success', data: shopPositions.all(member.store_id) };
-      },
-    );
+    app.get(path, { onRequest: requireUser, schema: roleModeSchema }, (request, reply) => {
+      const member = actingMember(request);
+      if (!memberOrRefuse(member, reply)) return reply;
+      return { status: 'success', data: queries.shopPositions(member.store_id) };
+    });
   }
 
-  app.post<{ Body: UpdateBody; Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/staffs/update/',
     { onRequest: requireUser, schema: updateSchema },
     (request, reply) => {
       const member = actingMember(request);
       if (member?.is_owner !== 1) return statusRefusal(reply, 403, '只有店主可以编辑员工');
       const body = request.body;
-      if (memberOfShop.get(body.id, member.store_id) === undefined) {
+      if (!queries.isPresentMember(body.id, member.store_id)) {
         return clientError(reply, 404, '员工不存在');
       }
       const name = body.true_name.trim();
@@ -189,12 +119,10 @@ export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
       if ([...name].length > MAX_NAME) return statusRefusal(reply, 200, '姓名不能超过20个字');
       if (!TEL.test(tel)) return statusRefusal(reply, 200, '电话只能是11位以内的数字');
       const position = body.position_id ?? null;
-      if (position !== null && positionOfShop.get(position, member.store_id) === undefined) {
+      if (position !== null && !queries.isShopPosition(position, member.store_id)) {
         return clientError(reply, 404, '岗位不存在');
       }
-      db.prepare(
-        'UPDATE staff SET true_name = ?, tel = ?, position_id = ? WHERE id = ? AND store_id = ?',
-      ).run(name, tel, position, body.id, member.store_id);
+      queries.updateStaff({ id: body.id, store: member.store_id, name, tel, position });
       return { status: 'success', message: '保存成功' };
     },
   );
