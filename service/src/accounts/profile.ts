@@ -6,7 +6,7 @@ import { beginAttempt, TOO_MANY_ATTEMPTS } from './attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from './session';
 import { imageExtension, readUploadedFile, storeUpload } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
-import { accountQueries } from './queries';
+import { profileQueries } from './queries';
 
 export interface ProfileOptions {
   /** Where uploads live; "/media/" serves this folder. */
@@ -38,7 +38,7 @@ const AVATAR_PREFIX = '/media/avatars/';
 const GENERATED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
 export const profileRoutes: FastifyPluginCallbackTypebox<ProfileOptions> = (app, options, done) => {
-  const queries = accountQueries(app.db);
+  const queries = profileQueries(app.db);
   const avatarsDir = join(options.uploadsDir, 'avatars');
 
   app.addHook('onRequest', requireUser);

@@ -20,13 +20,10 @@ export interface ProfileRow {
   position_name: string | null;
 }
 
-/** The statements of the accounts: users, their sessions, mails and places in shops. */
+/** The statements of signing in and up, and of password mails. */
 export function accountQueries(db: Db) {
   const userByTel = db.prepare<[string], Credentials>(
     'SELECT id, tel, password_hash FROM users WHERE tel = ?',
-  );
-  const credentialsOf = db.prepare<[number], Credentials>(
-    'SELECT id, tel, password_hash FROM users WHERE id = ?',
   );
   const endSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const insertUser = db.prepare<[string, string, string, string, string]>(
@@ -38,6 +35,24 @@ export function accountQueries(db: Db) {
   );
   const queueMail = db.prepare<[string, string, string, string]>(
     'INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  return {
+    userByTel: (tel: string) => userByTel.get(tel),
+    endSession: (tokenHash: string) => void endSession.run(tokenHash),
+    /** The new user's id. */
+    createUser: (tel: string, passwordHash: string, name: string, email: string, at: Date) =>
+      Number(insertUser.run(tel, passwordHash, name, email, at.toISOString()).lastInsertRowid),
+    usersByEmail: (email: string) => (email === '' ? [] : usersByEmail.all(email)),
+    queueMail: (to: string, subject: string, body: string, at: Date) =>
+      void queueMail.run(to, subject, body, at.toISOString()),
+  };
+}
+
+/** The statements of the profile: details, password and avatar. */
+export function profileQueries(db: Db) {
+  const credentialsOf = db.prepare<[number], Credentials>(
+    'SELECT id, tel, password_hash FROM users WHERE id = ?',
   );
   const profile = db.prepare<[number], ProfileRow>(
     `SELECT u.id, u.name, u.tel, u.avatar, u.email, u.gender,
@@ -64,27 +79,9 @@ export function accountQueries(db: Db) {
     'SELECT avatar FROM users WHERE id = ?',
   );
   const setAvatar = db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?');
-  const shopHasShares = db.prepare<[number], { yes: number }>(
-    'SELECT EXISTS (SELECT 1 FROM positions WHERE store_id = ? AND profit_share IS NOT NULL) AS yes',
-  );
-  const positionHasShare = db.prepare<[number, number], { yes: number }>(
-    `SELECT EXISTS (SELECT 1 FROM positions
-                    WHERE id = ? AND store_id = ? AND profit_share IS NOT NULL) AS yes`,
-  );
-  const leave = db.prepare<[string, number]>(
-    'UPDATE staff SET left_at = ? WHERE id = ? AND left_at IS NULL',
-  );
 
   return {
-    userByTel: (tel: string) => userByTel.get(tel),
     credentialsOf: (userId: number) => credentialsOf.get(userId),
-    endSession: (tokenHash: string) => void endSession.run(tokenHash),
-    /** The new user's id. */
-    createUser: (tel: string, passwordHash: string, name: string, email: string, at: Date) =>
-      Number(insertUser.run(tel, passwordHash, name, email, at.toISOString()).lastInsertRowid),
-    usersByEmail: (email: string) => (email === '' ? [] : usersByEmail.all(email)),
-    queueMail: (to: string, subject: string, body: string, at: Date) =>
-      void queueMail.run(to, subject, body, at.toISOString()),
     profile: (userId: number) => profile.get(userId),
     /** Changes the password; the user's other sessions end, the one kept goes on. */
     changePassword: db.transaction((userId: number, hash: string, keptTokenHash: string) => {
@@ -98,12 +95,34 @@ export function accountQueries(db: Db) {
     },
     avatarOf: (userId: number) => avatarOf.get(userId)?.avatar ?? null,
     setAvatar: (userId: number, avatar: string) => void setAvatar.run(avatar, userId),
+  };
+}
+
+/** Whether a shop, or a member's position, takes a share of the income. */
+export function rightsQueries(db: Db) {
+  const shopHasShares = db.prepare<[number], { yes: number }>(
+    'SELECT EXISTS (SELECT 1 FROM positions WHERE store_id = ? AND profit_share IS NOT NULL) AS yes',
+  );
+  const positionHasShare = db.prepare<[number, number], { yes: number }>(
+    `SELECT EXISTS (SELECT 1 FROM positions
+                    WHERE id = ? AND store_id = ? AND profit_share IS NOT NULL) AS yes`,
+  );
+
+  return {
     shopHasShares: (storeId: number) => shopHasShares.get(storeId)?.yes === 1,
     positionHasShare: (positionId: number, storeId: number) =>
       positionHasShare.get(positionId, storeId)?.yes === 1,
+  };
+}
+
+/** Leaving the shop one works for. */
+export function teamQueries(db: Db) {
+  const leave = db.prepare<[string, number]>(
+    'UPDATE staff SET left_at = ? WHERE id = ? AND left_at IS NULL',
+  );
+
+  return {
     /** Marks the staff row as left instead of deleting it: the books keep naming who did the work. */
     leaveShop: (staffId: number, at: Date) => void leave.run(minuteStamp(at), staffId),
   };
 }
-
-export type AccountQueries = ReturnType<typeof accountQueries>;

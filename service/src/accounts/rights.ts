@@ -1,11 +1,11 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { actingMember, holdsRight, RIGHTS } from '../members';
 import { RoleModeQuery } from '../schemas';
-import { accountQueries } from './queries';
+import { rightsQueries } from './queries';
 import { requireUser } from './session';
 
 export const rightsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const queries = accountQueries(app.db);
+  const queries = rightsQueries(app.db);
 
   app.get(
     '/wx/check-permissions/',

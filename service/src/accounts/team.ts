@@ -1,12 +1,12 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { presentMember } from '../members';
 import { RoleModeQuery } from '../schemas';
-import { accountQueries } from './queries';
+import { teamQueries } from './queries';
 import { requireUser } from './session';
 
 export const teamRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const db = app.db;
-  const queries = accountQueries(db);
+  const queries = teamQueries(db);
 
   app.post(
     '/wx/unbind/',
