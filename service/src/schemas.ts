@@ -41,3 +41,12 @@ export function queryNumber(text: string | undefined, fallback: number): number;
 export function queryNumber(text: string | undefined, fallback?: number): number | undefined {
   return text === undefined ? fallback : Number(text);
 }
+
+/** A reply in the status envelope: what was done, or why not, in "message". */
+export const StatusReply = Type.Object({ status: Type.String(), message: Type.String() });
+
+/** A reply in the flag envelope: whether it was done, and what to show. */
+export const FlagReply = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+/** A client error that the app shows by its "error" text. */
+export const ErrorReply = Type.Object({ error: Type.String() });

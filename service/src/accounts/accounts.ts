@@ -14,7 +14,9 @@ import {
 import { checkCaptcha } from './captcha';
 import { isUniqueViolation } from '../db';
 import { allowEmptyJsonBody } from '../replies';
+import { ErrorReply, FlagReply } from '../schemas';
 import {
+  IssuedSession,
   decoyPasswordHash,
   hashPassword,
   openSession,
@@ -27,8 +29,12 @@ import { accountQueries } from './queries';
 // The captcha is optional in the schemas so that a missing one gets the captcha's own message.
 const captcha = Type.Optional(Type.String());
 
+// A refusal is an error text: a wrong captcha or password (400), too many tries (429).
+const sessionReplies = { 200: IssuedSession, 400: ErrorReply, 429: ErrorReply };
+
 const loginSchema = {
   body: Type.Object({ tel: Type.String(), password: Type.String(), captcha }),
+  response: sessionReplies,
 };
 
 const registerSchema = {
@@ -38,10 +44,16 @@ const registerSchema = {
     password: Type.String(),
     captcha,
   }),
+  response: sessionReplies,
 };
 
 const resetSchema = {
   body: Type.Object({ email: Type.String(), captcha }),
+  response: { 200: FlagReply, 400: ErrorReply, 429: ErrorReply },
+};
+
+const logoutSchema = {
+  response: { 200: Type.Object({ success: Type.Boolean() }) },
 };
 
 const TEL = /^\d{11}$/;
@@ -88,7 +100,7 @@ export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app,
   allowEmptyJsonBody(app);
 
   // Ends the session the request carries; the user's other sessions go on.
-  app.post('/api/app/logout/', { onRequest: requireUser }, (request) => {
+  app.post('/api/app/logout/', { onRequest: requireUser, schema: logoutSchema }, (request) => {
     queries.endSession(tokenDigest(request.sessionToken));
     return { success: true };
   });

@@ -1,9 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { beginAttempt, TOO_MANY_ATTEMPTS } from './attempts';
 import { hashPassword, requireUser, tokenDigest, verifyPassword } from './session';
+import { ErrorReply, FlagReply } from '../schemas';
 import { imageExtension, readUploadedFile, storeUpload } from '../upload';
 import { MIN_PASSWORD_LENGTH } from './accounts';
 import { profileQueries } from './queries';
@@ -13,6 +14,26 @@ export interface ProfileOptions {
   uploadsDir: string;
 }
 
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const profileSchema = {
+  response: {
+    200: Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      tel: Type.String(),
+      avatar: nullable(Type.String()),
+      email: Type.String(),
+      gender: Type.Integer(),
+      // Where the user works now; nulls when nowhere.
+      staff_id: nullable(Type.Integer()),
+      store_name: nullable(Type.String()),
+      position_name: nullable(Type.String()),
+    }),
+    401: ErrorReply,
+  },
+};
+
 const updateSchema = {
   body: Type.Object({
     old_password: Type.Optional(Type.String()),
@@ -21,6 +42,14 @@ const updateSchema = {
     gender: Type.Optional(Type.Union([Type.String(), Type.Integer()])),
     email: Type.Optional(Type.String()),
   }),
+  response: { 200: FlagReply, 400: ErrorReply, 429: ErrorReply },
+};
+
+const avatarSchema = {
+  response: {
+    200: Type.Object({ success: Type.Boolean(), avatar: Type.String() }),
+    400: ErrorReply,
+  },
 };
 
 const MAX_NAME_LENGTH = 20;
@@ -43,7 +72,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<ProfileOptions> = (app,
 
   app.addHook('onRequest', requireUser);
 
-  app.get('/api/app/profile/', (request, reply) => {
+  app.get('/api/app/profile/', { schema: profileSchema }, (request, reply) => {
     const profile = queries.profile(request.userId);
     if (profile === undefined) {
       reply.code(401);
@@ -90,7 +119,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<ProfileOptions> = (app,
     return { success: true, message: '保存成功' };
   });
 
-  app.post('/api/app/profile/', async (request, reply) => {
+  app.post('/api/app/profile/', { schema: avatarSchema }, async (request, reply) => {
     const refuse = () => {
       reply.code(400);
       return { error: '请上传图片文件' };

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { presentMember } from '../members';
-import { RoleModeQuery } from '../schemas';
+import { FlagReply, RoleModeQuery } from '../schemas';
 import { teamQueries } from './queries';
 import { requireUser } from './session';
 
@@ -10,7 +10,10 @@ export const teamRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
 
   app.post(
     '/wx/unbind/',
-    { onRequest: requireUser, schema: { querystring: RoleModeQuery } },
+    {
+      onRequest: requireUser,
+      schema: { querystring: RoleModeQuery, response: { 200: FlagReply } },
+    },
     (request) => {
       const member = presentMember(db, request.userId);
       if (member === undefined) return { success: false, message: '您尚未加入任何商家' };
