@@ -5,7 +5,7 @@ import { hashPassword, requireUser } from '../accounts/session';
 import { isUniqueViolation } from '../db';
 import { actingMember } from '../members';
 import { allowEmptyJsonBody, flagRefusal } from '../replies';
-import { MessageIdParams, RoleModeQuery, queryNumber } from '../schemas';
+import { FlagReply, MessageIdParams, RoleModeQuery, queryNumber } from '../schemas';
 import { minuteStamp } from '../time';
 import { messageNotFound } from '../routes/messages';
 import { USERNAME } from './join';
@@ -22,9 +22,29 @@ const approveSchema = {
     position_id: Type.Integer({ minimum: 1 }),
     force: Type.Optional(Type.Boolean()),
   }),
+  // No 400: the position's refusal is in the flag envelope, the schema's an error text.
+  response: {
+    200: Type.Object({
+      success: Type.Boolean(),
+      message: Type.String(),
+      // The new member and their web login, when approved.
+      staff_id: Type.Optional(Type.Integer()),
+      login_user: Type.Optional(Type.String()),
+    }),
+    403: FlagReply,
+    404: FlagReply,
+    // The login name exists: the owner confirms that it is the applicant's own.
+    409: Type.Object({
+      success: Type.Boolean(),
+      duplicate: Type.Boolean(),
+      message: Type.String(),
+      message_detail: Type.String(),
+    }),
+  },
 };
 
 type ApproveBody = Static<typeof approveSchema.body>;
+type Duplicate = Static<(typeof approveSchema.response)[409]>;
 
 const MAX_NAME = 20;
 const TEL = /^\d{0,11}$/;
@@ -73,7 +93,7 @@ export const approveRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     loginUser: string,
     force: boolean,
     reply: FastifyReply,
-  ): { kept: Account | undefined } | { refusal: object } => {
+  ): { kept: Account | undefined } | { refusal: ReturnType<typeof flagRefusal> | Duplicate } => {
     if (loginUser === '') return { kept: queries.ownAccount(application.user_id) };
     const named = queries.accountNamed(loginUser);
     if (named !== undefined && !force) {

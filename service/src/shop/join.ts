@@ -12,6 +12,7 @@ import { renderCaptcha } from '../captcha-picture';
 import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
+import { FlagReply } from '../schemas';
 import { searchPhrase } from '../search';
 import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
@@ -24,8 +25,18 @@ const CAPTCHA_ID = /^[A-Za-z0-9_-]{20,64}$/;
 /** What an application's message says; the message centre finds applications by these words. */
 export const APPLICATION_TEXT = '申请入驻您的团队成为员工';
 
+const captchaSchema = {
+  response: { 200: Type.Object({ captcha_id: Type.String(), image_base64: Type.String() }) },
+};
+
 const searchSchema = {
   querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) }),
+  response: {
+    200: Type.Object({
+      success: Type.Boolean(),
+      data: Type.Array(Type.Object({ nickname: Type.String() })),
+    }),
+  },
 };
 
 const settleSchema = {
@@ -37,13 +48,15 @@ const settleSchema = {
     captcha: Type.Optional(Type.String({ maxLength: 20 })),
     merchant_name: Type.Optional(Type.String({ maxLength: 200 })),
   }),
+  // Not 401: the session hook answers that with an error text.
+  response: { 200: FlagReply },
 };
 
 export const joinRoutes: FastifyPluginCallbackTypebox<CaptchaOptions> = (app, options, done) => {
   const db = app.db;
   const queries = joinQueries(db);
 
-  app.get('/wx/captcha-image/', { onRequest: requireUser }, () => {
+  app.get('/wx/captcha-image/', { onRequest: requireUser, schema: captchaSchema }, () => {
     forgetOldCaptchas(db);
     const id = randomBytes(24).toString('base64url');
     const answer = keepCaptcha(db, JOIN_CAPTCHA_PREFIX + id, options.testAnswer);

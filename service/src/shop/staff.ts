@@ -3,7 +3,16 @@ import { Type } from 'typebox';
 import { requireUser } from '../accounts/session';
 import { actingMember, holdsRight, memberOrRefuse } from '../members';
 import { clientError, flagRefusal, statusRefusal } from '../replies';
-import { RoleModeQuery, YearText, idText, queryNumber, roleModeProperties } from '../schemas';
+import {
+  ErrorReply,
+  FlagReply,
+  RoleModeQuery,
+  StatusReply,
+  YearText,
+  idText,
+  queryNumber,
+  roleModeProperties,
+} from '../schemas';
 import { staffQueries } from './queries';
 
 const roleModeSchema = { querystring: RoleModeQuery };
@@ -15,6 +24,20 @@ const profitSchema = {
     year: YearText,
     month: Type.String({ pattern: '^([1-9]|1[0-2])$' }),
   }),
+  response: {
+    200: Type.Object({
+      success: Type.Boolean(),
+      data: Type.Object({
+        staff_id: Type.Integer(),
+        year: Type.Integer(),
+        month: Type.Integer(),
+        // Yuan as a JSON number, as the profit overlay reads it.
+        total: Type.Number(),
+      }),
+    }),
+    403: FlagReply,
+    404: ErrorReply,
+  },
 };
 
 const updateSchema = {
@@ -25,6 +48,7 @@ const updateSchema = {
     tel: Type.Optional(Type.String({ maxLength: 100 })),
     position_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
   }),
+  response: { 200: StatusReply, 403: StatusReply, 404: ErrorReply },
 };
 
 const MAX_NAME = 20;
@@ -89,7 +113,6 @@ export const staffRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       const year = queryNumber(request.query.year);
       const month = queryNumber(request.query.month);
       const cents = queries.monthIncomeCents(staffId, year, month);
-      // A JSON number, as the profit overlay reads it.
       return { success: true, data: { staff_id: staffId, year, month, total: cents / 100 } };
     },
   );
