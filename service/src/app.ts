@@ -6,17 +6,18 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { captchaRoutes } from './captcha';
+import { captchaRoutes } from './accounts/captcha';
 import { openDatabase, type Db } from './db';
 import { FirstScreenList } from './first-screen-pages';
 import { repoRoot } from './paths';
-import { accountRoutes } from './routes/accounts';
-import { approveRoutes } from './routes/approve';
-import { billRoutes } from './routes/bill';
-import { customerRoutes } from './routes/customers';
+import { seedNewDatabase } from './seed/index';
+import { accountRoutes } from './accounts/accounts';
+import { approveRoutes } from './shop/approve';
+import { billRoutes } from './shop/bill';
+import { customerRoutes } from './shop/customers';
 import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
-import { joinRoutes } from './routes/join';
+import { joinRoutes } from './shop/join';
 import { messageRoutes } from './routes/messages';
 import { workerRecogniser, type Recogniser } from './ocr/recogniser';
 import { ocrRoutes } from './routes/ocr';
@@ -26,14 +27,14 @@ import { orderImageRoutes } from './routes/order-images';
 import { orderFormRoutes } from './routes/order-form';
 import { postRoutes } from './routes/posts';
 import { orderRoutes } from './routes/orders';
-import { outlayRoutes } from './routes/outlay';
-import { profileRoutes } from './routes/profile';
+import { outlayRoutes } from './shop/outlay';
+import { profileRoutes } from './accounts/profile';
 import { profitDetailRoutes } from './routes/profit-detail';
-import { rightsRoutes } from './routes/rights';
+import { rightsRoutes } from './accounts/rights';
 import { sendRoutes } from './routes/send';
-import { staffRoutes } from './routes/staff';
-import { statisticsRoutes } from './routes/statistics';
-import { teamRoutes } from './routes/team';
+import { staffRoutes } from './shop/staff';
+import { statisticsRoutes } from './shop/statistics';
+import { teamRoutes } from './accounts/team';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
@@ -148,8 +149,15 @@ function validationMessage(error: FastifyError): string {
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // Before the database: a new one is seeded with times of the shop's clock.
   setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
-  const db = await openDatabase(options.dataDir, options.now);
+  const now = options.now ?? Date.now;
   const uploadsDir = join(options.dataDir, 'uploads');
+  const db = openDatabase(options.dataDir);
+  try {
+    await seedNewDatabase(db, uploadsDir, new Date(now()));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({
@@ -159,7 +167,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   try {
     app.decorate('db', db);
-    app.decorate('now', options.now ?? Date.now);
+    app.decorate('now', now);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {

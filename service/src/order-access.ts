@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from './members';
+import { actingMember, memberOrRefuse, type Member } from './members';
+import { roleModeProperties, type RoleModeQuery } from './schemas';
 import { parseCents } from './money';
 import { readSplit, type SplitShare } from './order-split';
-import { memberOrRefuse } from './routes/staff';
 import { realMinute } from './time';
 
 /*

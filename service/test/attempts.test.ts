@@ -10,7 +10,7 @@ import {
   REQUEST_WINDOW_MS,
   RESET_MAILS_PER_ADDRESS,
   RESET_MAILS_PER_INBOX,
-} from '../src/attempts';
+} from '../src/accounts/attempts';
 import {
   DEMO_PASSWORD,
   MECHANIC_TEL,

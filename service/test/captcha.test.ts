@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_ALPHABET } from '../src/captcha';
+import { CAPTCHA_ALPHABET } from '../src/accounts/captcha';
 import { renderCaptcha } from '../src/captcha-picture';
 import {
   DEMO_PASSWORD,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from '../src/session';
+import { verifyPassword } from '../src/accounts/session';
 import {
   CUSTOMER_TEL,
   MECHANIC_TEL,

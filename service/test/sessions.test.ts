@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_IDLE_MS } from '../src/session';
+import { SESSION_IDLE_MS } from '../src/accounts/session';
 import { OWNER_TEL, bearer, expectJsonError, serviceForTests, signIn } from './helpers';
 
 let clock = Date.UTC(2026, 2, 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATISTICS_SQL } from '../src/routes/statistics';
+import { STATISTICS_SQL } from '../src/shop/queries';
 import { ALL_TIME } from '../src/time';
 import {
   CUSTOMER_TEL,

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { presentMember } from '../members';
 import { allowEmptyJsonBody } from '../replies';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 
 interface ListQuery {
   page?: string;

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, type Member, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse, type Member } from '../members';
+import { type RoleModeQuery } from '../schemas';
 import { formatCents, moneyCents, parseCents } from '../money';
 import {
   idOf,
@@ -18,10 +19,9 @@ import {
   type OrderRow,
 } from '../order-access';
 import { orderedObjectJson, shareOut, writeSplit, type SplitShare } from '../order-split';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { profitSignupRoutes } from './profit-signup';
-import { memberOrRefuse } from './staff';
 
 /*
  * The order dialogs' requests: a settlement against an order's unpaid balance, and the completion

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { readOrderBody } from '../order-body';
 import {
   mayCreate,
@@ -12,10 +13,9 @@ import {
 import { formatCents, parseCents } from '../money';
 import { writeSplit } from '../order-split';
 import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
-import { shopSettings } from '../shop-settings';
-import { memberOrRefuse } from './staff';
+import { shopSettings } from '../shop/settings';
 
 /*
  * What the order form asks of the service: the shop's settings, the values typed before, and the

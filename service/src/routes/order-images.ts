@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { presentMember, type Member } from '../members';
 import { idOf, isBody } from '../order-access';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { imageExtension, readUploadedFile } from '../upload';
 

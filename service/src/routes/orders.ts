@@ -1,15 +1,10 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import {
-  actingMember,
-  pagingProperties,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
-import { requireUser } from '../session';
+import { actingMember, type Member } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
+import { requireUser } from '../accounts/session';
 import { orderList, type ListFilters, type Viewer } from '../order-list';
 import { calendarDay } from '../time';
-import { shopSettings } from '../shop-settings';
+import { shopSettings } from '../shop/settings';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;

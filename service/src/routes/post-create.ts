@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { imageExtension, refuseTruncated, storeUpload, videoExtension } from '../upload';
 import { authorStore } from './posts';

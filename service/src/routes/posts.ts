@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { presentMember } from '../members';
-import { optionalUser, requireUser } from '../session';
+import { optionalUser, requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { missingPostPage, sharedPostPage } from './post-page';
 

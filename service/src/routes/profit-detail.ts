@@ -1,9 +1,10 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
 import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { secondsOf, secondsRange } from '../time';
 
 /*

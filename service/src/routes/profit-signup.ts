@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse } from '../members';
+import { type RoleModeQuery } from '../schemas';
 import { formatCents } from '../money';
 import {
   idOf,
@@ -13,9 +14,8 @@ import {
   type OrderQuery,
 } from '../order-access';
 import { readSplit } from '../order-split';
-import { requireUser } from '../session';
+import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
-import { memberOrRefuse } from './staff';
 
 /*
  * The profit sign-up: while an order with a split is in progress, a member of its shop says in

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { minuteStamp } from '../time';
-import { APPLICATION_TEXT } from '../routes/join';
+import { APPLICATION_TEXT } from '../shop/join';
 
 export interface MessageSeed {
   storeId: number;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,12 +66,14 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-export interface IssuedSession {
-  token: string;
-  refresh: string;
-  user_id: number;
-  tel: string;
-}
+/** What a sign-in or sign-up answers. */
+export const IssuedSession = Type.Object({
+  token: Type.String(),
+  refresh: Type.String(),
+  user_id: Type.Integer(),
+  tel: Type.String(),
+});
+export type IssuedSession = Static<typeof IssuedSession>;
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 30 * 24 * 3_600_000;

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** What a shop offers around its orders. */
 export interface ShopSettings {

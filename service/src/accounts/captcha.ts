@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { renderCaptcha } from './captcha-picture';
-import type { Db } from './db';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { renderCaptcha } from '../captcha-picture';
+import type { Db } from '../db';
 
 /** Letters and digits that cannot be mistaken for each other (no I/1, O/0, L). */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -54,7 +55,7 @@ export function spendCaptcha(db: Db, sid: string, given: string | undefined): bo
   return given.trim().toUpperCase() === row.answer.trim().toUpperCase();
 }
 
-export const captchaRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, done) => {
+export const captchaRoutes: FastifyPluginCallbackTypebox<CaptchaOptions> = (app, options, done) => {
   const held = app.db.prepare('SELECT 1 FROM captchas WHERE sid = ?');
   app.get('/captcha/', (request, reply) => {
     forgetOldCaptchas(app.db);
