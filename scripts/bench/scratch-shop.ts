@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../../service/src/db';
 import { JOBS } from '../../service/src/seed/books';
 import { formatCents } from '../../service/src/money';
-import { indexForSearch } from '../../service/src/search';
+import { indexForSearch } from '../../service/src/orders/search';
 import { minuteStamp } from '../../service/src/time';
 
 export const OWNER_TEL = '13800000001';

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations/index';
-import { registerSearchFunctions } from './search';
+import { registerSearchFunctions } from './orders/search';
 import { seedDemoData } from './seed/index';
 
 export type Db = Database.Database;

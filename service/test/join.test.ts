@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { indexForSearch } from '../src/search';
+import { indexForSearch } from '../src/orders/search';
 import {
   MECHANIC_TEL,
   OWNER_TEL,

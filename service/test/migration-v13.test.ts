@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { shopIdentitiesAndWebLogins } from '../src/migrations/v13-shop-identities-web-logins';
-import { registerSearchFunctions } from '../src/search';
+import { registerSearchFunctions } from '../src/orders/search';
 
 // The tables as the last release made them, and as they are now.
 const before = readFileSync(new URL('./fixtures/schema-v11.sql', import.meta.url), 'utf8');

@@ -7,7 +7,7 @@ import { buildService } from '../src/app';
 import { SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
 import { MIGRATIONS } from '../src/migrations/index';
 import { REBUILT_TABLES, idsNeverReused } from '../src/migrations/v12-ids-never-reused';
-import { registerSearchFunctions } from '../src/search';
+import { registerSearchFunctions } from '../src/orders/search';
 import { TEST_ANSWER, getJson, signIn } from './helpers';
 import {
   countedMemberRows,

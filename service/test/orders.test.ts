@@ -9,7 +9,7 @@ import {
   signIn,
   serviceForTests,
 } from './helpers';
-import { charPhrase } from '../src/search';
+import { charPhrase } from '../src/orders/search';
 
 const service = serviceForTests();
 

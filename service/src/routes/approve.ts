@@ -6,7 +6,7 @@ import { allowEmptyJsonBody, flagRefusal } from '../replies';
 import { hashPassword, requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { USERNAME } from './join';
-import { messageIdParams, messageNotFound } from './messages';
+import { messageIdParams, messageNotFound } from '../community/messages';
 
 interface ApproveBody {
   name?: string;

@@ -9,7 +9,7 @@ import {
   type RoleModeQuery,
 } from '../members';
 import { centsOf, formatCents } from '../money';
-import { orderList } from '../order-list';
+import { orderList } from '../orders/order-list';
 import { clientError, flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';

@@ -9,7 +9,7 @@ import {
   type RoleModeQuery,
 } from '../members';
 import { clientError, statusRefusal } from '../replies';
-import { searchPhrase } from '../search';
+import { searchPhrase } from '../orders/search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { memberOrRefuse } from './staff';

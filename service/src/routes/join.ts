@@ -11,7 +11,7 @@ import { renderCaptcha } from '../captcha-picture';
 import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
-import { indexForSearch, searchPhrase } from '../search';
+import { indexForSearch, searchPhrase } from '../orders/search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 

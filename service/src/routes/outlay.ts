@@ -9,7 +9,7 @@ import {
 } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
 import { allowEmptyJsonBody, clientError, statusRefusal } from '../replies';
-import { dropFromSearch, indexForSearch, searchPhrase } from '../search';
+import { dropFromSearch, indexForSearch, searchPhrase } from '../orders/search';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';
 import { memberOrRefuse } from './staff';

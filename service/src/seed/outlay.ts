@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { formatCents } from '../money';
-import { indexForSearch } from '../search';
+import { indexForSearch } from '../orders/search';
 import { stampOf, wallTimeOf } from '../time';
 import type { Books } from './books';
 

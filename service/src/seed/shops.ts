@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { indexForSearch } from '../search';
+import { indexForSearch } from '../orders/search';
 import type { DemoUser } from './people';
 
 interface OtherShop {

@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { actingMember, type RoleModeQuery } from '../members';
-import { mayCreate, mayEdit, roleModeSchema } from '../order-access';
-import { PictureUnreadable, type Recogniser } from '../ocr/recogniser';
-import { plateNumberIn, vinIn, type TextBox } from '../ocr/vehicle-text';
+import { mayCreate, mayEdit, roleModeSchema } from './order-access';
+import { PictureUnreadable, type Recogniser } from './ocr/recogniser';
+import { plateNumberIn, vinIn, type TextBox } from './ocr/vehicle-text';
 import { requireUser } from '../session';
 import { shopSettings } from '../shop-settings';
 import { imageExtension, readUploadedFile } from '../upload';

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
-import { readOrderBody } from '../order-body';
+import { readOrderBody } from './order-body';
 import {
   mayCreate,
   mayEdit,
@@ -8,14 +8,14 @@ import {
   refuse,
   roleModeSchema,
   type OrderRow,
-} from '../order-access';
+} from './order-access';
 import { formatCents, parseCents } from '../money';
-import { writeSplit } from '../order-split';
-import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
+import { writeSplit } from './order-split';
+import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from './order-suggestions';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
-import { memberOrRefuse } from './staff';
+import { memberOrRefuse } from '../routes/staff';
 
 /*
  * What the order form asks of the service: the shop's settings, the values typed before, and the

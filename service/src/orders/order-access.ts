@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from './members';
-import { parseCents } from './money';
+import type { Db } from '../db';
+import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import { parseCents } from '../money';
 import { readSplit, type SplitShare } from './order-split';
-import { memberOrRefuse } from './routes/staff';
-import { realMinute } from './time';
+import { memberOrRefuse } from '../routes/staff';
+import { realMinute } from '../time';
 
 /*
  * What the order dialogs' routes share: finding an order in the caller's shop, reading the

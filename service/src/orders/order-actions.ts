@@ -16,12 +16,12 @@ import {
   type Body,
   type OrderQuery,
   type OrderRow,
-} from '../order-access';
-import { orderedObjectJson, shareOut, writeSplit, type SplitShare } from '../order-split';
+} from './order-access';
+import { orderedObjectJson, shareOut, writeSplit, type SplitShare } from './order-split';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { profitSignupRoutes } from './profit-signup';
-import { memberOrRefuse } from './staff';
+import { memberOrRefuse } from '../routes/staff';
 
 /*
  * The order dialogs' requests: a settlement against an order's unpaid balance, and the completion

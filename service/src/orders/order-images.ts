@@ -3,7 +3,7 @@ import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { presentMember, type Member } from '../members';
-import { idOf, isBody } from '../order-access';
+import { idOf, isBody } from './order-access';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { imageExtension, readUploadedFile } from '../upload';

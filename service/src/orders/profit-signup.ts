@@ -11,11 +11,11 @@ import {
   roleModeSchema,
   vehicleTexts,
   type OrderQuery,
-} from '../order-access';
-import { readSplit } from '../order-split';
+} from './order-access';
+import { readSplit } from './order-split';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { memberOrRefuse } from './staff';
+import { memberOrRefuse } from '../routes/staff';
 
 /*
  * The profit sign-up: while an order with a split is in progress, a member of its shop says in

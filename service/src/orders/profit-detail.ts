@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
-import { shareOut } from '../order-split';
-import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
+import { shareOut } from './order-split';
+import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from './search';
 import { requireUser } from '../session';
 import { secondsOf, secondsRange } from '../time';
 

@@ -7,7 +7,7 @@ import {
   type RoleModeQuery,
 } from '../members';
 import { requireUser } from '../session';
-import { orderList, type ListFilters, type Viewer } from '../order-list';
+import { orderList, type ListFilters, type Viewer } from './order-list';
 import { calendarDay } from '../time';
 import { shopSettings } from '../shop-settings';
 

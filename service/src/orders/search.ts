@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /*
  * Substring search over short texts (shop and customer names, phones, nicknames, an expense's
