@@ -1,10 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
 import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
-import { parseCents } from '../money';
-import { readSplit, type SplitShare } from './order-split';
 import { memberOrRefuse } from '../routes/staff';
 import { realMinute } from '../time';
+import type { OrderLookups, OrderRow } from './queries';
 
 /*
  * What the order dialogs' routes share: finding an order in the caller's shop, reading the
@@ -13,14 +11,6 @@ import { realMinute } from '../time';
  */
 
 export type Body = Record<string, unknown>;
-
-export interface OrderRow {
-  id: number;
-  order_price: string;
-  order_detail: string;
-  finish: number | null;
-  inwork: string | null;
-}
 
 export interface OrderQuery extends RoleModeQuery {
   order_id?: string;
@@ -99,60 +89,15 @@ export function minuteOf(value: unknown): string | undefined {
   return typeof value === 'string' ? realMinute(value) : undefined;
 }
 
-export interface PositionShare extends SplitShare {
-  /** The position's name in the shop; none when the shop no longer has the position. */
-  readonly name: string | undefined;
-}
-
-/** Looks orders, their split and the shop's position names up. */
-export function orderLookups(db: Db) {
-  const orderOf = db.prepare(
-    `SELECT id, order_price, order_detail, finish, inwork FROM orders
-     WHERE id = ? AND store_id = ? AND cancelled = 0`,
-  );
-  const positionNames = db.prepare('SELECT id, name FROM positions WHERE store_id = ?');
-  const paidOut = db.prepare(
-    `SELECT position_id, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER) AS cents
-     FROM staff_income WHERE order_id = ? ORDER BY id`,
-  );
-
-  return {
-    /** The order in the member's shop, or a refusal sent (a cancelled order is no more). */
-    find(member: Member, value: unknown, reply: FastifyReply): OrderRow | undefined {
-      const id = idOf(value);
-      const order = id === undefined ? undefined : orderOf.get(id, member.store_id);
-      if (order === undefined) refuse(reply, 404, '订单不存在');
-      return order as OrderRow | undefined;
-    },
-
-    names(member: Member): Map<number, string> {
-      const rows = positionNames.all(member.store_id) as { id: number; name: string }[];
-      return new Map(rows.map((row) => [row.id, row.name]));
-    },
-
-    /**
-     * What falls to each position, in the split's order: the stored split; for a finished order
-     * without one, what was paid out per position.
-     */
-    shares(order: OrderRow, names: ReadonlyMap<number, string>): PositionShare[] {
-      const shares = readSplit(order.inwork);
-      if (shares.length === 0 && order.finish !== null) {
-        const price = parseCents(order.order_price) ?? 0;
-        for (const row of paidOut.all(order.id) as {
-          position_id: number | null;
-          cents: number;
-        }[]) {
-          if (row.position_id === null) continue;
-          const at = shares.findIndex((share) => share.position === row.position_id);
-          const share = shares[at];
-          if (share === undefined) {
-            shares.push({ position: row.position_id, priceCents: price, partialCents: row.cents });
-          } else {
-            shares[at] = { ...share, partialCents: share.partialCents + row.cents };
-          }
-        }
-      }
-      return shares.map((share) => ({ ...share, name: names.get(share.position) }));
-    },
-  };
+/** The order of the member's shop that a body or query names, or nothing with a refusal sent. */
+export function findOrder(
+  lookups: OrderLookups,
+  member: Member,
+  value: unknown,
+  reply: FastifyReply,
+): OrderRow | undefined {
+  const id = idOf(value);
+  const order = id === undefined ? undefined : lookups.order(id, member.store_id);
+  if (order === undefined) refuse(reply, 404, '订单不存在');
+  return order;
 }

@@ -10,6 +10,7 @@ import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from './order-list';
 import { calendarDay } from '../time';
 import { shopSettings } from '../shop-settings';
+import { listQueries, userTel } from './queries';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;
@@ -76,23 +77,10 @@ function refuse(reply: FastifyReply, message: string) {
 }
 
 export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
-  const list = orderList(db);
-  const settings = shopSettings(db);
-  // A customer's orders, as their list finds them: on the index of customers' phones.
-  const customerSettings = db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
-                    WHERE o.guest_tel = ? AND o.guest_tel <> '' AND o.cancelled = 0
-                      AND COALESCE(s.order_image_enabled, 1) = 1) AS images`,
-  );
-  const telOf = db.prepare('SELECT tel FROM users WHERE id = ?');
-  // Each order asked about, looked up by its id, and the member's own row of it.
-  const takesPart = db.prepare(
-    `SELECT o.id,
-       EXISTS (SELECT 1 FROM staff_orders w WHERE w.staff_id = @staff AND w.order_id = o.id
-                 AND (w.signups > 0 OR w.earnings > 0)) AS yes
-     FROM json_each(@ids) j CROSS JOIN orders o ON o.id = j.value WHERE o.store_id = @store`,
-  );
+  const list = orderList(app.db);
+  const settings = shopSettings(app.db);
+  const telOf = userTel(app.db);
+  const extras = listQueries(app.db);
 
   // A user's orders, their shop's and their own, are theirs alone.
   app.addHook('onSend', (_request, reply, payload, next) => {
@@ -109,7 +97,7 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
       // Without a place in a shop the user sees their own orders as a customer.
       const viewer: Viewer = member
         ? { kind: 'shop', storeId: member.store_id, staffId: member.id }
-        : { kind: 'customer', tel: (telOf.get(request.userId) as { tel: string }).tel };
+        : { kind: 'customer', tel: telOf(request.userId) };
 
       const filters: ListFilters = { pk: q.pk === undefined ? undefined : Number(q.pk) };
       if (filters.pk === undefined) {
@@ -150,7 +138,7 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
         images = shop.orderImages;
         posts = shop.postLinks;
       } else {
-        images = (customerSettings.get(viewer.tel) as { images: number }).images === 1;
+        images = extras.customerSeesPhotos(viewer.tel);
         // Publishing an order's photos is the shop's to do.
         posts = false;
       }
@@ -174,12 +162,7 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
       const data: Record<string, boolean> = {};
       if (member === undefined) return { status: 'success', data };
       const ids = request.query.order_ids.split(',').map(Number);
-      const rows = takesPart.all({
-        staff: member.id,
-        store: member.store_id,
-        ids: JSON.stringify(ids),
-      }) as { id: number; yes: number }[];
-      for (const row of rows) data[String(row.id)] = row.yes === 1;
+      for (const row of extras.takesPart(member, ids)) data[String(row.id)] = row.yes === 1;
       return { status: 'success', data };
     },
   );
