@@ -2,6 +2,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { presentMember } from '../members';
 import { allowEmptyJsonBody } from '../replies';
 import { requireUser } from '../session';
+import { inboxQueries, type MessageRow } from './message-queries';
 
 interface ListQuery {
   page?: string;
@@ -28,54 +29,14 @@ export const messageIdParams = {
   },
 } as const;
 
-interface MessageRow {
-  id: number;
-  content: string;
-  msg_type: string;
-  is_read: number;
-  created_at: string;
-  order_id: number | null;
-  sender_id: number | null;
-  store_name: string | null;
-  user_name: string | null;
-  user_tel: string | null;
-  user_avatar: string | null;
-  application_status: string | null;
-  application_store: number | null;
-}
-
 export function messageNotFound(reply: FastifyReply) {
   reply.code(404);
   return { success: false, message: '消息不存在' };
 }
 
 export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
   allowEmptyJsonBody(app);
-  const unread = db.prepare(
-    'SELECT COUNT(*) AS count FROM messages WHERE receiver_id = ? AND is_read = 0',
-  );
-  const total = db.prepare('SELECT COUNT(*) AS count FROM messages WHERE receiver_id = ?');
-  // A shop's messages come from the shop; an application from the applicant; the rest from the
-  // service, which the app names itself.
-  const pageOf = db.prepare(
-    `SELECT m.id, m.content, m.msg_type, m.is_read, m.created_at, m.order_id, m.sender_id,
-            st.name AS store_name, u.name AS user_name, u.tel AS user_tel,
-            u.avatar AS user_avatar, a.status AS application_status,
-            a.store_id AS application_store
-     FROM messages m
-     LEFT JOIN stores st ON st.id = m.sender_store_id
-     LEFT JOIN users u ON u.id = m.sender_id AND m.sender_store_id IS NULL
-     LEFT JOIN staff_applications a ON a.message_id = m.id
-     WHERE m.receiver_id = ?
-     ORDER BY m.created_at DESC, m.id DESC
-     LIMIT ? OFFSET ?`,
-  );
-  // What the applicant is in the shop: a present member, else the last row of one who left.
-  const staffRecord = db.prepare(
-    `SELECT id, left_at FROM staff WHERE user_id = ? AND store_id = ?
-     ORDER BY left_at IS NULL DESC, id DESC LIMIT 1`,
-  );
+  const inbox = inboxQueries(app.db);
 
   const senderOf = (row: MessageRow, callerStore: number | undefined) => {
     if (row.store_name !== null) {
@@ -92,8 +53,7 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
     };
     const store = row.application_store ?? callerStore;
     if (row.msg_type === 'apply' && row.sender_id !== null && store !== undefined) {
-      const staff = staffRecord.get(row.sender_id, store) as
-        { id: number; left_at: string | null } | undefined;
+      const staff = inbox.applicant(row.sender_id, store);
       if (staff !== undefined) {
         sender.staff_id = staff.id;
         sender.staff_deleted = staff.left_at !== null;
@@ -102,10 +62,9 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
     return sender;
   };
 
-  app.get('/wx/msgs/unread-count/', { onRequest: requireUser }, (request) => {
-    const { count } = unread.get(request.userId) as { count: number };
-    return { count };
-  });
+  app.get('/wx/msgs/unread-count/', { onRequest: requireUser }, (request) => ({
+    count: inbox.unread(request.userId),
+  }));
 
   app.get<{ Querystring: ListQuery }>(
     '/wx/msgs/list/',
@@ -113,9 +72,9 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
     (request) => {
       const page = Number(request.query.page ?? 1);
       const size = Math.min(Number(request.query.page_size ?? 20), PAGE_SIZE_MAX);
-      const { count } = total.get(request.userId) as { count: number };
-      const rows = pageOf.all(request.userId, size, (page - 1) * size) as MessageRow[];
-      const callerStore = presentMember(db, request.userId)?.store_id;
+      const count = inbox.total(request.userId);
+      const rows = inbox.page(request.userId, size, (page - 1) * size);
+      const callerStore = presentMember(app.db, request.userId)?.store_id;
       const list = rows.map((row) => ({
         id: row.id,
         content: row.content,
@@ -132,27 +91,21 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
   );
 
   // Reading and deleting touch only the caller's own message; another's is not found.
-  const ownMessage = {
-    read: db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND receiver_id = ?'),
-    delete: db.prepare('DELETE FROM messages WHERE id = ? AND receiver_id = ?'),
-  };
-  for (const [action, statement] of Object.entries(ownMessage)) {
+  for (const action of ['read', 'delete'] as const) {
     app.post<{ Params: { id: string } }>(
       `/wx/msgs/${action}/:id/`,
       { onRequest: requireUser, schema: messageIdParams },
       (request, reply) => {
-        const { changes } = statement.run(Number(request.params.id), request.userId);
-        return changes === 0 ? messageNotFound(reply) : { success: true };
+        const own = inbox[action](Number(request.params.id), request.userId);
+        return own ? { success: true } : messageNotFound(reply);
       },
     );
   }
 
-  app.post('/wx/msgs/read-all/', { onRequest: requireUser }, (request) => {
-    const { changes } = db
-      .prepare('UPDATE messages SET is_read = 1 WHERE receiver_id = ? AND is_read = 0')
-      .run(request.userId);
-    return { success: true, count: changes };
-  });
+  app.post('/wx/msgs/read-all/', { onRequest: requireUser }, (request) => ({
+    success: true,
+    count: inbox.readAll(request.userId),
+  }));
 
   done();
 };

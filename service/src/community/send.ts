@@ -3,6 +3,7 @@ import { actingMember, roleModeProperties, type Member, type RoleModeQuery } fro
 import { flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
+import { sendQueries } from './message-queries';
 
 interface CustomersQuery extends RoleModeQuery {
   page?: string;
@@ -58,25 +59,9 @@ function senderOrRefuse(member: Member | undefined, reply: FastifyReply): member
   return false;
 }
 
-/**
- * The shop's messages to its staff or to its customers' WeChat identities. The user behind an
- * identity is the account registered with the identity's phone; an identity without one reaches
- * nobody in the app.
- */
+/** The shop's messages to its staff or to its customers' WeChat identities. */
 export const sendRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
-
-  const customersPage = (hideEmpty: boolean) =>
-    db.prepare(
-      `SELECT w.id, b.guest_name AS true_name, w.nickname, COALESCE(w.tel, c.tel) AS tel
-       FROM customer_bindings b
-       JOIN wx_identities w ON w.id = b.wx_identity_id
-       LEFT JOIN customers c ON c.store_id = b.store_id AND c.guest_name = b.guest_name
-       WHERE b.store_id = ? ${hideEmpty ? "AND b.guest_name <> ''" : ''}
-       ORDER BY b.guest_name
-       LIMIT ? OFFSET ?`,
-    );
-  const pages = { hidden: customersPage(true), shown: customersPage(false) };
+  const messages = sendQueries(app.db);
 
   app.get<{ Querystring: CustomersQuery }>(
     '/wx/msgs/customers/',
@@ -86,9 +71,9 @@ export const sendRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!senderOrRefuse(member, reply)) return reply;
       const page = Number(request.query.page ?? 1);
       const size = Math.min(Number(request.query.page_size ?? 20), PAGE_SIZE_MAX);
-      const query = request.query.hide_empty_name === 'true' ? pages.hidden : pages.shown;
+      const hideEmpty = request.query.hide_empty_name === 'true';
       // One more than asked tells whether a next page follows.
-      const rows = query.all(member.store_id, size + 1, (page - 1) * size);
+      const rows = messages.customers(member.store_id, hideEmpty, size + 1, (page - 1) * size);
       return {
         success: true,
         data: rows.slice(0, size),
@@ -97,23 +82,6 @@ export const sendRoutes: FastifyPluginCallback = (app, _options, done) => {
         has_next: rows.length > size,
       };
     },
-  );
-
-  const staffUsers = db.prepare(
-    `SELECT id, user_id FROM staff
-     WHERE store_id = ? AND left_at IS NULL AND id IN (SELECT value FROM json_each(?))`,
-  );
-  const identityUsers = db.prepare(
-    `SELECT w.id, u.id AS user_id FROM wx_identities w
-     LEFT JOIN users u ON u.tel = w.tel
-     WHERE w.id IN (SELECT value FROM json_each(?))
-       AND EXISTS (SELECT 1 FROM customer_bindings b
-                   WHERE b.wx_identity_id = w.id AND b.store_id = ?)`,
-  );
-  const insertMessage = db.prepare(
-    `INSERT INTO messages (sender_id, sender_store_id, receiver_id, title, content, msg_type,
-       created_at)
-     VALUES (?, ?, ?, '店铺消息', ?, 'custom', ?)`,
   );
 
   app.post<{ Body: SendBody; Querystring: RoleModeQuery }>(
@@ -131,22 +99,13 @@ export const sendRoutes: FastifyPluginCallback = (app, _options, done) => {
       const wanted = [...new Set(ids)];
       if (wanted.length === 0) return flagRefusal(reply, 400, '请选择接收人');
 
-      const list = JSON.stringify(wanted);
-      const found = (
-        role === 'staff'
-          ? staffUsers.all(member.store_id, list)
-          : identityUsers.all(list, member.store_id)
-      ) as { id: number; user_id: number | null }[];
+      const found = messages.receivers(role, member.store_id, wanted);
       // Any id that is not the shop's own receiver refuses the whole message.
       if (found.length !== wanted.length) return flagRefusal(reply, 400, '接收人不属于本店');
 
       const users = [...new Set(found.flatMap((row) => (row.user_id === null ? [] : row.user_id)))];
-      const now = minuteStamp(new Date(app.now()));
-      db.transaction(() => {
-        for (const user of users) {
-          insertMessage.run(request.userId, member.store_id, user, content, now);
-        }
-      })();
+      const from = { userId: request.userId, storeId: member.store_id };
+      messages.send(from, users, content, minuteStamp(new Date(app.now())));
       return { success: true, count: users.length, message: '发送成功' };
     },
   );
