@@ -1,9 +1,11 @@
 // A scratch database for the stand-in's benchmarks: the demo data, then the demo shop's history
 // grown to 100,000 orders over five years, with everything that comes with them in proportion.
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../../service/src/db';
 import { JOBS } from '../../service/src/seed/books';
+import { seedNewDatabase } from '../../service/src/seed/index';
 import { formatCents } from '../../service/src/money';
 import { indexForSearch } from '../../service/src/orders/search';
 import { minuteStamp } from '../../service/src/time';
@@ -93,8 +95,9 @@ export async function seedScratchShop(
   { orders = 100_000, years = 5 }: ScratchOptions = {},
 ): Promise<ScratchShop> {
   const began = performance.now();
-  const db = await openDatabase(dataDir);
+  const db = openDatabase(dataDir);
   try {
+    await seedNewDatabase(db, join(dataDir, 'uploads'), new Date());
     const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
     const staffOf = (tel: string) =>
       one<{ store: number; staff: number; user: number; position: number | null }>(

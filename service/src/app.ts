@@ -10,6 +10,7 @@ import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
 import { FirstScreenList } from './first-screen-pages';
 import { repoRoot } from './paths';
+import { seedNewDatabase } from './seed/index';
 import { accountRoutes } from './routes/accounts';
 import { approveRoutes } from './routes/approve';
 import { billRoutes } from './routes/bill';
@@ -148,8 +149,15 @@ function validationMessage(error: FastifyError): string {
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // Before the database: a new one is seeded with times of the shop's clock.
   setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
-  const db = await openDatabase(options.dataDir, options.now);
+  const now = options.now ?? Date.now;
   const uploadsDir = join(options.dataDir, 'uploads');
+  const db = openDatabase(options.dataDir);
+  try {
+    await seedNewDatabase(db, uploadsDir, new Date(now()));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({
@@ -159,7 +167,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   try {
     app.decorate('db', db);
-    app.decorate('now', options.now ?? Date.now);
+    app.decorate('now', now);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations/index';
 import { registerSearchFunctions } from './orders/search';
-import { seedDemoData } from './seed/index';
 
 export type Db = Database.Database;
 
@@ -16,11 +15,10 @@ export const BASE_VERSION = 11;
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? BASE_VERSION;
 
 /**
- * Opens (or creates) the service's database in `dataDir`; a new database gets the demo data,
- * seeded up to the time `now` gives (milliseconds since the epoch), and an older one is carried
- * forward to the present layout.
+ * Opens (or creates) the service's database in `dataDir`, with the present layout: an older one
+ * is carried forward. A new one is empty; seeding it is the caller's next step.
  */
-export async function openDatabase(dataDir: string, now: () => number = Date.now): Promise<Db> {
+export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'stand-in.sqlite');
   const db = new Database(file);
@@ -45,8 +43,6 @@ export async function openDatabase(dataDir: string, now: () => number = Date.now
     db.pragma('foreign_keys = ON');
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (count === 0) await seedDemoData(db, join(dataDir, 'uploads'), new Date(now()));
     return db;
   } catch (error) {
     db.close();

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { RoleModeQuery } from './schemas';
 
 /** The rights the app asks about, as the rights reply names them. */
 export const RIGHTS = [
@@ -33,27 +34,9 @@ export function presentMember(db: Db, userId: number): Member | undefined {
     .get(userId) as Member | undefined;
 }
 
-/** Every request of the app says which face it shows: the shop's, or the car owner's. */
-export type RoleMode = 'merchant' | 'customer';
-
-export interface RoleModeQuery {
-  role_mode?: RoleMode;
-}
-
-/** Query schema properties; an absent role mode counts as "merchant". */
-export const roleModeProperties = {
-  role_mode: { type: 'string', enum: ['merchant', 'customer'] },
-} as const;
-
-/** Query schema properties of a paged list: pages from 1, at most 100 rows a page. */
-export const pagingProperties = {
-  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-  page_size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
-} as const;
-
 /** The member the request acts for in the shop: none in the customer role mode. */
 export function actingMember(
-  request: FastifyRequest<{ Querystring: RoleModeQuery }>,
+  request: Pick<FastifyRequest, 'server' | 'userId'> & { query: RoleModeQuery },
 ): Member | undefined {
   if (request.query.role_mode === 'customer') return undefined;
   return presentMember(request.server.db, request.userId);
@@ -67,4 +50,11 @@ export function holdsRight(member: Member, ...rights: readonly Right[]): boolean
 /** Whether the member may see the shop's customers and their statements. */
 export function readsCustomers(member: Member): boolean {
   return holdsRight(member, 'customer_view', 'customer_manage');
+}
+
+/** The acting member of the shop, or a refusal the app shows; customers see no staff. */
+export function memberOrRefuse(member: Member | undefined, reply: FastifyReply): member is Member {
+  if (member !== undefined) return true;
+  void reply.code(403).send({ status: 'error', message: '您还不是店铺成员' });
+  return false;
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { serviceForTests } from './helpers';
+import { demoDatabase, serviceForTests } from './helpers';
 
 describe('the database file', () => {
   let dataDir: string;
@@ -12,21 +12,21 @@ describe('the database file', () => {
 
   it('keeps its rows from one start to the next', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
-    const first = await openDatabase(dataDir);
+    const first = await demoDatabase(dataDir);
     first.prepare("UPDATE users SET name = '改过的名字' WHERE tel = '13800000001'").run();
     first.close();
-    const second = await openDatabase(dataDir);
+    const second = await demoDatabase(dataDir);
     const row = second.prepare("SELECT name FROM users WHERE tel = '13800000001'").get();
     second.close();
     expect(row).toEqual({ name: '改过的名字' });
   });
 
-  it('is refused, untouched, when it was made for another layout of the tables', async () => {
+  it('is refused, untouched, when it was made for another layout of the tables', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'stand-in-db-'));
     const old = new Database(join(dataDir, 'stand-in.sqlite'));
     old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, tel TEXT)');
     old.close();
-    await expect(openDatabase(dataDir)).rejects.toThrow(/delete the folder/);
+    expect(() => openDatabase(dataDir)).toThrow(/delete the folder/);
     const check = new Database(join(dataDir, 'stand-in.sqlite'));
     const tables = check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
     check.close();

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildService, type ServiceOptions } from '../src/app';
+import { openDatabase, type Db } from '../src/db';
+import { seedNewDatabase } from '../src/seed/index';
 
 export const TEST_ANSWER = 'K7PX';
 export const DEMO_PASSWORD = 'mopa123';
@@ -17,6 +19,13 @@ export function shopYear(ms = Date.now()): number {
   return Number(
     new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(ms),
   );
+}
+
+/** The database in `dataDir` as a start of the service leaves it: a new one has the demo data. */
+export async function demoDatabase(dataDir: string, now = Date.now()): Promise<Db> {
+  const db = openDatabase(dataDir);
+  await seedNewDatabase(db, join(dataDir, 'uploads'), new Date(now));
+  return db;
 }
 
 export interface TestService {

@@ -8,7 +8,7 @@ import { SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
 import { MIGRATIONS } from '../src/migrations/index';
 import { REBUILT_TABLES, idsNeverReused } from '../src/migrations/v12-ids-never-reused';
 import { registerSearchFunctions } from '../src/orders/search';
-import { TEST_ANSWER, getJson, signIn } from './helpers';
+import { TEST_ANSWER, demoDatabase, getJson, signIn } from './helpers';
 import {
   countedMemberRows,
   countedMemberTotals,
@@ -125,8 +125,8 @@ describe('a database of the last release', () => {
     before.close();
     expect(rows.orders!.length).toBeGreaterThan(100);
 
-    const db = await openDatabase(released, () => NOW);
-    const fresh = await openDatabase(folder(), () => NOW);
+    const db = await demoDatabase(released, NOW);
+    const fresh = await demoDatabase(folder(), NOW);
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const after = contents(db);
@@ -255,13 +255,13 @@ describe('carrying a database forward', () => {
 });
 
 describe('a database made by a newer version of the service', () => {
-  it('is refused, untouched', async () => {
+  it('is refused, untouched', () => {
     const dir = folder();
     const made = new Database(fileIn(dir));
     made.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, tel TEXT)');
     made.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     made.close();
-    await expect(openDatabase(dir)).rejects.toThrow(/newer version of the service/);
+    expect(() => openDatabase(dir)).toThrow(/newer version of the service/);
     const check = new Database(fileIn(dir));
     const tables = check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
     const kept = check.pragma('user_version', { simple: true });
@@ -272,7 +272,7 @@ describe('a database made by a newer version of the service', () => {
 
 describe('ids the app holds', () => {
   it('are never given out again in a new database', async () => {
-    const db = await openDatabase(folder(), () => NOW);
+    const db = await demoDatabase(folder(), NOW);
     try {
       for (const table of REBUILT_TABLES) expectNoIdReused(db, table);
     } finally {

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import { actingMember, type Member } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, type RoleModeQuery } from '../members';
+import { actingMember } from '../members';
+import { type RoleModeQuery } from '../schemas';
 import { mayCreate, mayEdit, roleModeSchema } from './order-access';
 import { PictureUnreadable, type Recogniser } from './ocr/recogniser';
 import { plateNumberIn, vinIn, type TextBox } from './ocr/vehicle-text';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
-import { memberOrRefuse } from '../routes/staff';
+import { actingMember, memberOrRefuse, type Member } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { realMinute } from '../time';
 import type { OrderLookups, OrderRow } from './queries';
 

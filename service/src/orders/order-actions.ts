@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { actingMember, type Member, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse, type Member } from '../members';
 import { formatCents, moneyCents } from '../money';
-import { memberOrRefuse } from '../routes/staff';
+import type { RoleModeQuery } from '../schemas';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { reviewQueries, settleQueries } from './dialog-queries';

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { readOrderBody } from './order-body';
 import { findOrder, mayCreate, mayEdit, refuse, roleModeSchema } from './order-access';
 import { formatCents } from '../money';
@@ -8,7 +9,6 @@ import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from './order
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
-import { memberOrRefuse } from '../routes/staff';
 import { orderLookups, saveQueries, type OrderRow, type OrderValues } from './queries';
 
 /*

@@ -1,11 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import {
-  actingMember,
-  pagingProperties,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
+import { actingMember, type Member } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { requireUser } from '../session';
 import { orderList, type ListFilters, type Viewer } from './order-list';
 import { calendarDay } from '../time';

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { formatCents } from '../money';
 import { requireUser } from '../session';
 import { secondsOf } from '../time';

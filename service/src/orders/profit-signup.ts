@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, type RoleModeQuery } from '../members';
+import { actingMember, memberOrRefuse } from '../members';
+import { type RoleModeQuery } from '../schemas';
 import { formatCents } from '../money';
-import { memberOrRefuse } from '../routes/staff';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { signupQueries } from './dialog-queries';

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { isUniqueViolation, type Db } from '../db';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { allowEmptyJsonBody, flagRefusal } from '../replies';
 import { hashPassword, requireUser } from '../session';
 import { minuteStamp } from '../time';

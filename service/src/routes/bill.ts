@@ -1,19 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import {
-  actingMember,
-  holdsRight,
-  readsCustomers,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
+import { actingMember, holdsRight, memberOrRefuse, readsCustomers, type Member } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents } from '../money';
 import { orderList } from '../orders/order-list';
 import { clientError, flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';
-import { memberOrRefuse } from './staff';
 
 interface TokenQuery extends RoleModeQuery {
   guest_name: string;

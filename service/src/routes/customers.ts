@@ -1,18 +1,10 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import {
-  actingMember,
-  holdsRight,
-  pagingProperties,
-  readsCustomers,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
+import { actingMember, holdsRight, memberOrRefuse, readsCustomers, type Member } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { clientError, statusRefusal } from '../replies';
 import { searchPhrase } from '../orders/search';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { memberOrRefuse } from './staff';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;

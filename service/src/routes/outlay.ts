@@ -1,18 +1,12 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Db } from '../db';
-import {
-  actingMember,
-  pagingProperties,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
+import { actingMember, memberOrRefuse, type Member } from '../members';
+import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents, parseCents } from '../money';
 import { allowEmptyJsonBody, clientError, statusRefusal } from '../replies';
 import { dropFromSearch, indexForSearch, searchPhrase } from '../orders/search';
 import { requireUser } from '../session';
 import { calendarDay, minuteStamp } from '../time';
-import { memberOrRefuse } from './staff';
 
 interface ListQuery extends RoleModeQuery {
   page?: string;

@@ -1,11 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import {
-  RIGHTS,
-  actingMember,
-  holdsRight,
-  roleModeProperties,
-  type RoleModeQuery,
-} from '../members';
+import { actingMember, holdsRight, RIGHTS } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { requireUser } from '../session';
 
 const rightsSchema = {

@@ -1,11 +1,6 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import {
-  actingMember,
-  holdsRight,
-  roleModeProperties,
-  type Member,
-  type RoleModeQuery,
-} from '../members';
+import type { FastifyPluginCallback } from 'fastify';
+import { actingMember, holdsRight, memberOrRefuse } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf } from '../money';
 import { clientError, flagRefusal, statusRefusal } from '../replies';
 import { requireUser } from '../session';
@@ -68,13 +63,6 @@ interface StaffRow {
   is_owner: number;
   user_id: number;
   weixin_name: string | null;
-}
-
-/** The acting member of the shop, or a refusal the app shows; customers see no staff. */
-export function memberOrRefuse(member: Member | undefined, reply: FastifyReply): member is Member {
-  if (member !== undefined) return true;
-  void reply.code(403).send({ status: 'error', message: '您还不是店铺成员' });
-  return false;
 }
 
 export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {

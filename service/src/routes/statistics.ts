@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { actingMember } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { centsOf, formatCents } from '../money';
 import { requireUser } from '../session';
 import { ALL_TIME, minuteStamp, monthRange, yearRange, type TimeRange } from '../time';

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { presentMember, roleModeProperties, type RoleModeQuery } from '../members';
+import { presentMember } from '../members';
+import { roleModeProperties, type RoleModeQuery } from '../schemas';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 

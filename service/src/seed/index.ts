@@ -20,6 +20,13 @@ import { seedPosts } from './posts';
 import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
+
+/** Gives a database without users the demo data, up to `now`; one with users stays as it is. */
+export async function seedNewDatabase(db: Db, uploadsDir: string, now: Date): Promise<void> {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
+  if (count === 0) await seedDemoData(db, uploadsDir, now);
+}
+
 /**
  * Fills an empty database with the demo shop, its people, its books and their messages, the
  * books running up to `now`.
