@@ -22,6 +22,9 @@ export function idText(digits: number) {
   return Type.String({ pattern: `^[1-9][0-9]{0,${digits - 1}}$` });
 }
 
+/** The path of a route about one message: its id, up to 12 digits. */
+export const MessageIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
 /** A day as the app sends it in a query, "YYYY-MM-DD". */
 export const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
@@ -32,6 +35,7 @@ export const YearText = Type.String({ pattern: '^[0-9]{4}$' });
  * The number a query or path field holds. Query strings are not coerced: their schemas admit
  * digits only, so a field is either absent (the fallback) or exact.
  */
+export function queryNumber(text: string): number;
 export function queryNumber(text: string | undefined): number | undefined;
 export function queryNumber(text: string | undefined, fallback: number): number;
 export function queryNumber(text: string | undefined, fallback?: number): number | undefined {

@@ -1,40 +1,29 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { presentMember } from '../members';
 import { allowEmptyJsonBody } from '../replies';
+import { MessageIdParams, queryNumber } from '../schemas';
 import { requireUser } from '../session';
 import { inboxQueries, type MessageRow } from './message-queries';
-
-interface ListQuery {
-  page?: string;
-  page_size?: string;
-}
 
 const PAGE_SIZE_MAX = 100;
 
 const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    page_size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  }),
+};
 
-export const messageIdParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  },
-} as const;
+export const messageIdParams = { params: MessageIdParams };
 
 export function messageNotFound(reply: FastifyReply) {
   reply.code(404);
   return { success: false, message: '消息不存在' };
 }
 
-export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
+export const messageRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   allowEmptyJsonBody(app);
   const inbox = inboxQueries(app.db);
 
@@ -66,37 +55,33 @@ export const messageRoutes: FastifyPluginCallback = (app, _options, done) => {
     count: inbox.unread(request.userId),
   }));
 
-  app.get<{ Querystring: ListQuery }>(
-    '/wx/msgs/list/',
-    { onRequest: requireUser, schema: listSchema },
-    (request) => {
-      const page = Number(request.query.page ?? 1);
-      const size = Math.min(Number(request.query.page_size ?? 20), PAGE_SIZE_MAX);
-      const count = inbox.total(request.userId);
-      const rows = inbox.page(request.userId, size, (page - 1) * size);
-      const callerStore = presentMember(app.db, request.userId)?.store_id;
-      const list = rows.map((row) => ({
-        id: row.id,
-        content: row.content,
-        msg_type: row.msg_type,
-        readed: row.is_read === 1,
-        is_handled: row.application_status !== null && row.application_status !== 'pending',
-        logic_status: row.application_status,
-        created_at: row.created_at,
-        sender: senderOf(row, callerStore),
-        ref: row.order_id === null ? null : { type: 'order', id: row.order_id },
-      }));
-      return { list, total: count, page, total_pages: Math.max(1, Math.ceil(count / size)) };
-    },
-  );
+  app.get('/wx/msgs/list/', { onRequest: requireUser, schema: listSchema }, (request) => {
+    const page = queryNumber(request.query.page, 1);
+    const size = Math.min(queryNumber(request.query.page_size, 20), PAGE_SIZE_MAX);
+    const count = inbox.total(request.userId);
+    const rows = inbox.page(request.userId, size, (page - 1) * size);
+    const callerStore = presentMember(app.db, request.userId)?.store_id;
+    const list = rows.map((row) => ({
+      id: row.id,
+      content: row.content,
+      msg_type: row.msg_type,
+      readed: row.is_read === 1,
+      is_handled: row.application_status !== null && row.application_status !== 'pending',
+      logic_status: row.application_status,
+      created_at: row.created_at,
+      sender: senderOf(row, callerStore),
+      ref: row.order_id === null ? null : { type: 'order', id: row.order_id },
+    }));
+    return { list, total: count, page, total_pages: Math.max(1, Math.ceil(count / size)) };
+  });
 
   // Reading and deleting touch only the caller's own message; another's is not found.
   for (const action of ['read', 'delete'] as const) {
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `/wx/msgs/${action}/:id/`,
       { onRequest: requireUser, schema: messageIdParams },
       (request, reply) => {
-        const own = inbox[action](Number(request.params.id), request.userId);
+        const own = inbox[action](queryNumber(request.params.id), request.userId);
         return own ? { success: true } : messageNotFound(reply);
       },
     );

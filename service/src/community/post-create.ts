@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
+import { queryNumber } from '../schemas';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { imageExtension, refuseTruncated, storeUpload, videoExtension } from '../upload';
-import { authorStore } from './posts';
+import { POST_ID, authorStore } from './posts';
 import { postQueries, type MediumTarget, type Privacy } from './queries';
 
 export interface PostCreateOptions {
@@ -20,7 +21,6 @@ const MB = 1024 * 1024;
 const MAX_BYTES = { image: 10 * MB, video: 50 * MB } as const;
 // A text of 2000 characters takes up to 8000 bytes in UTF-8.
 const FIELD_BYTES = 8 * 1024;
-const POST_ID = /^\d{1,12}$/;
 const POST_GONE = '动态不存在或已删除';
 
 type MediaType = keyof typeof MAX_BYTES;
@@ -154,10 +154,13 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
       let target: MediumTarget;
       if (fields.post_id !== undefined) {
         // Another user's post answers as an unknown one would.
-        if (!POST_ID.test(fields.post_id) || !posts.owns(Number(fields.post_id), request.userId)) {
+        if (
+          !POST_ID.test(fields.post_id) ||
+          !posts.owns(queryNumber(fields.post_id), request.userId)
+        ) {
           throw new Refusal(404, POST_GONE);
         }
-        target = { postId: Number(fields.post_id), userId: request.userId };
+        target = { postId: queryNumber(fields.post_id), userId: request.userId };
       } else {
         target = {
           userId: request.userId,

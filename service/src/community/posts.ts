@@ -1,12 +1,22 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { presentMember } from '../members';
+import { queryNumber } from '../schemas';
 import { optionalUser, requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { missingPostPage, sharedPostPage } from './post-page';
-import { feedQueries, postExtras, postQueries, visiblePost, type PostRow } from './queries';
+import {
+  feedQueries,
+  postExtras,
+  postQueries,
+  visiblePost,
+  type Paging,
+  type PostRow,
+} from './queries';
 
 // The community feed. The service, not the app's "can_operate", decides who may see, change
 // and delete a post: a private post is its author's alone.
@@ -14,56 +24,39 @@ import { feedQueries, postExtras, postQueries, visiblePost, type PostRow } from 
 const PAGE_LIMIT_MAX = 50;
 
 const pageProperties = {
-  offset: { type: 'string', pattern: '^\\d{1,9}$' },
-  limit: { type: 'string', pattern: '^\\d{1,3}$' },
-} as const;
+  offset: Type.Optional(Type.String({ pattern: '^\\d{1,9}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })),
+};
 
-interface PageQuery {
-  offset?: string;
-  limit?: string;
-}
-
-interface ExploreQuery extends PageQuery {
-  sort?: 'latest' | 'likes';
-  city?: string;
-  search?: string;
-}
+// The feed is the same in either role mode.
+const anyRoleMode = { role_mode: Type.Optional(Type.String()) };
+const search = Type.Optional(Type.String({ maxLength: 100 }));
 
 const exploreSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...pageProperties,
-      sort: { type: 'string', enum: ['latest', 'likes'] },
-      city: { type: 'string', maxLength: 20 },
-      search: { type: 'string', maxLength: 100 },
-      role_mode: { type: 'string' },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    ...pageProperties,
+    sort: Type.Optional(Type.Enum(['latest', 'likes'])),
+    city: Type.Optional(Type.String({ maxLength: 20 })),
+    search,
+    ...anyRoleMode,
+  }),
+};
 
 const mySchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...pageProperties,
-      search: { type: 'string', maxLength: 100 },
-      role_mode: { type: 'string' },
-    },
-  },
-} as const;
+  querystring: Type.Object({ ...pageProperties, search, ...anyRoleMode }),
+};
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
-  },
-} as const;
+/** A post's id as a path or form names it. */
+export const POST_ID = /^\d{1,12}$/;
 
-function page(query: PageQuery): { offset: number; limit: number } {
-  const limit = Math.min(Number(query.limit ?? 10) || 10, PAGE_LIMIT_MAX);
-  return { offset: Number(query.offset ?? 0), limit };
+const PostId = Type.String({ pattern: POST_ID.source });
+
+const idParams = { params: Type.Object({ id: PostId }) };
+
+/** A page of a feed: 10 posts unless asked for more, at most 50. */
+function page(query: { offset?: string; limit?: string }): Paging {
+  const limit = Math.min(queryNumber(query.limit, 10) || 10, PAGE_LIMIT_MAX);
+  return { offset: queryNumber(query.offset, 0), limit };
 }
 
 /** The vehicle and work items of the order a post was made from. */
@@ -118,7 +111,7 @@ export interface PostRouteOptions {
 // Only files the service stored itself are ever removed.
 const STORED_MEDIA = /^posts\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
-export const postRoutes: FastifyPluginCallback<PostRouteOptions> = (app, options, done) => {
+export const postRoutes: FastifyPluginCallbackTypebox<PostRouteOptions> = (app, options, done) => {
   const { db } = app;
   const toJson = postReader(db);
   const feeds = feedQueries(db);
@@ -129,35 +122,26 @@ export const postRoutes: FastifyPluginCallback<PostRouteOptions> = (app, options
     total,
   });
 
-  app.get<{ Querystring: ExploreQuery }>(
-    '/api/posts/explore/',
-    { onRequest: optionalUser, schema: exploreSchema },
-    (request) => {
-      const { sort = 'latest', city, search } = request.query;
-      const found = feeds.explore({ sort, city, search }, page(request.query));
-      return pageJson(found, request.userId);
-    },
-  );
+  app.get('/api/posts/explore/', { onRequest: optionalUser, schema: exploreSchema }, (request) => {
+    const { sort = 'latest', city, search } = request.query;
+    const found = feeds.explore({ sort, city, search }, page(request.query));
+    return pageJson(found, request.userId);
+  });
 
-  app.get<{ Querystring: PageQuery & { search?: string } }>(
-    '/wx/posts/my/',
-    { onRequest: requireUser, schema: mySchema },
-    (request) => {
-      const found = feeds.mine(request.userId, request.query.search, page(request.query));
-      return pageJson(found, request.userId);
-    },
-  );
+  app.get('/wx/posts/my/', { onRequest: requireUser, schema: mySchema }, (request) => {
+    const found = feeds.mine(request.userId, request.query.search, page(request.query));
+    return pageJson(found, request.userId);
+  });
 
-  app.get<{ Querystring: PageQuery }>(
-    '/wx/favorites/',
-    { onRequest: requireUser, schema: mySchema },
-    (request) => pageJson(feeds.favorites(request.userId, page(request.query)), request.userId),
+  app.get('/wx/favorites/', { onRequest: requireUser, schema: mySchema }, (request) =>
+    pageJson(feeds.favorites(request.userId, page(request.query)), request.userId),
   );
 
   // The page of a shared link, for anyone: a public post, else nothing.
+  // A link to a post that cannot be opens the page of a missing post, not an error.
   app.get<{ Params: { id: string } }>('/posts/:id/', (request, reply) => {
     const { id } = request.params;
-    const row = /^\d{1,12}$/.test(id) ? visiblePost(db, Number(id), 0) : undefined;
+    const row = POST_ID.test(id) ? visiblePost(db, queryNumber(id), 0) : undefined;
     void reply.type('text/html; charset=utf-8');
     if (!row) return reply.code(404).send(missingPostPage());
     const post = toJson(row, 0);
@@ -169,43 +153,35 @@ export const postRoutes: FastifyPluginCallback<PostRouteOptions> = (app, options
     });
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/wx/posts/detail/:id/',
     { onRequest: requireUser, schema: idParams },
     (request, reply) => {
-      const row = visiblePost(db, Number(request.params.id), request.userId);
+      const row = visiblePost(db, queryNumber(request.params.id), request.userId);
       if (!row) return notFound(reply);
       return { success: true, data: toJson(row, request.userId) };
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/wx/like/:id/',
-    { onRequest: requireUser, schema: idParams },
-    (request, reply) => {
-      const id = Number(request.params.id);
-      if (!visiblePost(db, id, request.userId)) return notFound(reply);
-      const { on, count } = posts.like(id, request.userId);
-      return { success: true, action: on ? 'liked' : 'unliked', like_count: count };
-    },
-  );
+  app.post('/wx/like/:id/', { onRequest: requireUser, schema: idParams }, (request, reply) => {
+    const id = queryNumber(request.params.id);
+    if (!visiblePost(db, id, request.userId)) return notFound(reply);
+    const { on, count } = posts.like(id, request.userId);
+    return { success: true, action: on ? 'liked' : 'unliked', like_count: count };
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/wx/favorite/:id/',
-    { onRequest: requireUser, schema: idParams },
-    (request, reply) => {
-      const id = Number(request.params.id);
-      if (!visiblePost(db, id, request.userId)) return notFound(reply);
-      const { on, count } = posts.favorite(id, request.userId, minuteStamp(new Date()));
-      return { success: true, action: on ? 'favorited' : 'unfavorited', favorite_count: count };
-    },
-  );
+  app.post('/wx/favorite/:id/', { onRequest: requireUser, schema: idParams }, (request, reply) => {
+    const id = queryNumber(request.params.id);
+    if (!visiblePost(db, id, request.userId)) return notFound(reply);
+    const { on, count } = posts.favorite(id, request.userId, minuteStamp(new Date()));
+    return { success: true, action: on ? 'favorited' : 'unfavorited', favorite_count: count };
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/wx/posts/delete/:id/',
     { onRequest: requireUser, schema: idParams },
     async (request, reply) => {
-      const id = Number(request.params.id);
+      const id = queryNumber(request.params.id);
       // Another user's post answers as an unknown one would.
       if (!posts.owns(id, request.userId)) return notFound(reply);
       const files = posts.delete(id);
@@ -218,21 +194,17 @@ export const postRoutes: FastifyPluginCallback<PostRouteOptions> = (app, options
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { privacy: 'public' | 'private' } }>(
+  app.post(
     '/wx/posts/update-privacy/:id/',
     {
       onRequest: requireUser,
       schema: {
         ...idParams,
-        body: {
-          type: 'object',
-          required: ['privacy'],
-          properties: { privacy: { type: 'string', enum: ['public', 'private'] } },
-        },
+        body: Type.Object({ privacy: Type.Enum(['public', 'private']) }),
       },
     },
     (request, reply) => {
-      const id = Number(request.params.id);
+      const id = queryNumber(request.params.id);
       if (!posts.owns(id, request.userId)) return notFound(reply);
       posts.setPrivacy(id, request.body.privacy);
       return { success: true };

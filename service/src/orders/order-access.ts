@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actingMember, memberOrRefuse, type Member } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
+import { Type, type Static } from 'typebox';
+import { RoleModeQuery, roleModeProperties } from '../schemas';
 import { realMinute } from '../time';
 import type { OrderLookups, OrderRow } from './queries';
 
@@ -12,20 +13,23 @@ import type { OrderLookups, OrderRow } from './queries';
 
 export type Body = Record<string, unknown>;
 
-export interface OrderQuery extends RoleModeQuery {
-  order_id?: string;
-}
+/** The query of a dialog that shows one order; an id that names none finds no order. */
+export const OrderQuery = Type.Object({
+  ...roleModeProperties,
+  order_id: Type.Optional(Type.String()),
+});
 
-export const orderQuerySchema = {
-  querystring: {
-    type: 'object',
-    properties: { ...roleModeProperties, order_id: { type: 'string' } },
-  },
-} as const;
+export type OrderQuery = Static<typeof OrderQuery>;
 
-export const roleModeSchema = {
-  querystring: { type: 'object', properties: roleModeProperties },
-} as const;
+export const orderQuerySchema = { querystring: OrderQuery };
+
+/** What the dialogs' handlers read of a request. */
+export type DialogRequest<Query = RoleModeQuery> = Pick<
+  FastifyRequest,
+  'server' | 'userId' | 'body'
+> & { query: Query };
+
+export const roleModeSchema = { querystring: RoleModeQuery };
 
 /** A refusal the dialogs show as it stands. */
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -38,7 +42,7 @@ export function isBody(value: unknown): value is Body {
 
 /** The member a POST acts for and its JSON object body, or nothing with a refusal sent. */
 export function memberAndBody(
-  request: FastifyRequest<{ Querystring: RoleModeQuery }>,
+  request: DialogRequest,
   reply: FastifyReply,
 ): { member: Member; body: Body } | undefined {
   const member = actingMember(request);

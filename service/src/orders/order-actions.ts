@@ -1,8 +1,8 @@
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { actingMember, memberOrRefuse, type Member } from '../members';
 import { formatCents, moneyCents } from '../money';
-import type { RoleModeQuery } from '../schemas';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { reviewQueries, settleQueries } from './dialog-queries';
@@ -19,6 +19,7 @@ import {
   roleModeSchema,
   vehicleTexts,
   type Body,
+  type DialogRequest,
   type OrderQuery,
 } from './order-access';
 import { orderedObjectJson, type SplitShare } from './order-split';
@@ -50,11 +51,7 @@ type Action = (
   reply: FastifyReply,
 ) => unknown;
 
-function settle(
-  { orders, payments }: Queries,
-  request: FastifyRequest<{ Querystring: RoleModeQuery }>,
-  reply: FastifyReply,
-) {
+function settle({ orders, payments }: Queries, request: DialogRequest, reply: FastifyReply) {
   const posted = memberAndBody(request, reply);
   if (posted === undefined) return reply;
   const { member, body } = posted;
@@ -75,7 +72,7 @@ function settle(
 
 function reviewPage(
   { orders, review }: Queries,
-  request: FastifyRequest<{ Querystring: OrderQuery }>,
+  request: DialogRequest<OrderQuery>,
   reply: FastifyReply,
 ) {
   const member = actingMember(request);
@@ -197,11 +194,7 @@ const ACTIONS: ReadonlyMap<unknown, Action> = new Map<unknown, Action>([
   ['reset_finish', resetFinish],
 ]);
 
-function reviewAction(
-  queries: Queries,
-  request: FastifyRequest<{ Querystring: RoleModeQuery }>,
-  reply: FastifyReply,
-) {
+function reviewAction(queries: Queries, request: DialogRequest, reply: FastifyReply) {
   const posted = memberAndBody(request, reply);
   if (posted === undefined) return reply;
   const { member, body } = posted;
@@ -215,7 +208,7 @@ function reviewAction(
   return action(queries, member, order, body, reply);
 }
 
-export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) => {
+export const orderActionRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const queries = queriesOf(app.db);
 
   app.addHook('onRequest', (_request, reply, next) => {
@@ -223,17 +216,17 @@ export const orderActionRoutes: FastifyPluginCallback = (app, _options, done) =>
     next();
   });
 
-  app.post<{ Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/order/settle/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => settle(queries, request, reply),
   );
-  app.get<{ Querystring: OrderQuery }>(
+  app.get(
     '/wx/order/review/',
     { onRequest: requireUser, schema: orderQuerySchema },
     (request, reply) => reviewPage(queries, request, reply),
   );
-  app.post<{ Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/order/review/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => reviewAction(queries, request, reply),

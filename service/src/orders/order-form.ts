@@ -1,11 +1,12 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { actingMember, memberOrRefuse } from '../members';
-import { roleModeProperties, type RoleModeQuery } from '../schemas';
+import { roleModeProperties } from '../schemas';
 import { readOrderBody } from './order-body';
 import { findOrder, mayCreate, mayEdit, refuse, roleModeSchema } from './order-access';
 import { formatCents } from '../money';
 import { writeSplit } from './order-split';
-import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from './order-suggestions';
+import { orderSuggestions, SUGGESTED_FIELDS } from './order-suggestions';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
@@ -16,48 +17,35 @@ import { orderLookups, saveQueries, type OrderRow, type OrderValues } from './qu
  * save that creates or changes an order.
  */
 
-interface SuggestionQuery extends RoleModeQuery {
-  field: SuggestedField;
-  q: string;
-}
-
 const suggestionSchema = {
-  querystring: {
-    type: 'object',
-    required: ['field', 'q'],
-    properties: {
-      ...roleModeProperties,
-      field: { type: 'string', enum: SUGGESTED_FIELDS },
-      q: { type: 'string', maxLength: 50 },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    ...roleModeProperties,
+    field: Type.Enum(SUGGESTED_FIELDS),
+    q: Type.String({ maxLength: 50 }),
+  }),
+};
 
-export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
+export const orderFormRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const orders = orderLookups(app.db);
   const saves = saveQueries(app.db);
   const settings = shopSettings(app.db);
   const suggestions = orderSuggestions(app.db);
 
-  app.get<{ Querystring: RoleModeQuery }>(
-    '/api/settings/',
-    { onRequest: requireUser, schema: roleModeSchema },
-    (request) => {
-      const member = actingMember(request);
-      const shop = member === undefined ? undefined : settings(member.store_id);
-      return {
-        status: 'success',
-        data: {
-          settings: {
-            profit_enabled: shop?.profitSplit ?? false,
-            ocr_enabled: shop?.recognition ?? false,
-          },
+  app.get('/api/settings/', { onRequest: requireUser, schema: roleModeSchema }, (request) => {
+    const member = actingMember(request);
+    const shop = member === undefined ? undefined : settings(member.store_id);
+    return {
+      status: 'success',
+      data: {
+        settings: {
+          profit_enabled: shop?.profitSplit ?? false,
+          ocr_enabled: shop?.recognition ?? false,
         },
-      };
-    },
-  );
+      },
+    };
+  });
 
-  app.get<{ Querystring: SuggestionQuery }>(
+  app.get(
     '/wx/order/suggestions/',
     { onRequest: requireUser, schema: suggestionSchema },
     (request, reply) => {
@@ -72,7 +60,7 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
-  app.post<{ Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/order/save/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {

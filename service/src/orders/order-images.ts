@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { presentMember, type Member } from '../members';
+import { idText, queryNumber } from '../schemas';
 import { idOf, isBody, mayEdit } from './order-access';
 import { photoQueries, type OrderOfPhotos, type PhotoRow } from './photo-queries';
 import { userTel } from './queries';
@@ -29,13 +32,7 @@ const POST_FOLDER = 'posts';
 // Only what this service wrote is ever removed from the uploads.
 const STORED_PATH = /^[a-z]+\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  },
-} as const;
+const idParams = { params: Type.Object({ id: idText(15) }) };
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ success: false, message });
@@ -43,7 +40,11 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 const newName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`;
 
-export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, options, done) => {
+export const orderImageRoutes: FastifyPluginCallbackTypebox<OrderImageOptions> = (
+  app,
+  options,
+  done,
+) => {
   const db = app.db;
   const fileOf = (path: string) => join(options.uploadsDir, path);
   const removeStored = async (paths: readonly string[]) => {
@@ -94,7 +95,7 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     next();
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/wx/order/:id/images/',
     { onRequest: requireUser, schema: idParams },
     (request, reply) => {
@@ -105,7 +106,7 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/wx/order/:id/upload-image/',
     { onRequest: requireUser, schema: idParams },
     async (request, reply) => {
@@ -141,11 +142,11 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/wx/order/image/:id/delete/',
     { onRequest: requireUser, schema: idParams },
     async (request, reply) => {
-      const photo = photos.photo(Number(request.params.id));
+      const photo = photos.photo(queryNumber(request.params.id));
       const order = photo === undefined ? undefined : photos.order(photo.order_id);
       if (photo === undefined || order === undefined) return refuse(reply, 404, '配图不存在');
       if (editorOf(request, order.store_id, reply) === undefined) return reply;

@@ -1,6 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { actingMember } from '../members';
-import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
+import { idText, pagingProperties, queryNumber, roleModeProperties } from '../schemas';
 import { formatCents } from '../money';
 import { requireUser } from '../session';
 import { secondsOf } from '../time';
@@ -15,34 +16,20 @@ import { profitQueries, type ListedRow } from './profit-queries';
  * right to view the staff may name another member of their shop.
  */
 
-interface DetailQuery extends RoleModeQuery {
-  page?: string;
-  page_size?: string;
-  mode?: string;
-  status?: 'all' | 'finished' | 'unfinished';
-  keyword?: string;
-  start_time?: string;
-  end_time?: string;
-  staff_id?: string;
-}
-
-const SECONDS = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+const Seconds = Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' }));
 
 const detailSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...roleModeProperties,
-      ...pagingProperties,
-      mode: { type: 'string', maxLength: 20 },
-      status: { type: 'string', enum: ['all', 'finished', 'unfinished'] },
-      keyword: { type: 'string', maxLength: 50 },
-      start_time: SECONDS,
-      end_time: SECONDS,
-      staff_id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    ...roleModeProperties,
+    ...pagingProperties,
+    mode: Type.Optional(Type.String({ maxLength: 20 })),
+    status: Type.Optional(Type.Enum(['all', 'finished', 'unfinished'])),
+    keyword: Type.Optional(Type.String({ maxLength: 50 })),
+    start_time: Seconds,
+    end_time: Seconds,
+    staff_id: Type.Optional(idText(15)),
+  }),
+};
 
 /** The vehicle and the work items of an order's detail text; nothing for one that is unreadable. */
 function detailOf(text: string): { model: string; plate: string; items: { name: string }[] } {
@@ -69,7 +56,7 @@ function detailOf(text: string): { model: string; plate: string; items: { name: 
   return { model: entry(0), plate: entry(1), items: names };
 }
 
-export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) => {
+export const profitDetailRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const report = profitQueries(app.db);
 
   const rowJson = (listed: ListedRow, staff: number) => {
@@ -92,7 +79,7 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
     };
   };
 
-  app.get<{ Querystring: DetailQuery }>(
+  app.get(
     '/wx/profit-detail/',
     { onRequest: requireUser, schema: detailSchema },
     (request, reply) => {
@@ -103,25 +90,24 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
       if (member === undefined) {
         return { success: true, data: [], total_sum: '0.00', has_more: false };
       }
-      let staff = member.id;
-      if (q.staff_id !== undefined && Number(q.staff_id) !== member.id) {
+      const staff = queryNumber(q.staff_id, member.id);
+      if (staff !== member.id) {
         const mayViewStaff = member.is_owner === 1 || member.staff_view === 1;
-        if (!mayViewStaff || !report.inShop(Number(q.staff_id), member.store_id)) {
+        if (!mayViewStaff || !report.inShop(staff, member.store_id)) {
           reply.code(403);
           return { success: false, message: '没有权限查看该员工的提成' };
         }
-        staff = Number(q.staff_id);
       }
 
-      const pageSize = Number(q.page_size ?? 20);
+      const pageSize = queryNumber(q.page_size, 20);
       const { rows, cents } = report.page({
         staff,
         orders: q.mode === 'orders',
         status: q.status ?? 'all',
-        start: q.start_time === undefined ? undefined : Number(q.start_time),
-        end: q.end_time === undefined ? undefined : Number(q.end_time),
+        start: queryNumber(q.start_time),
+        end: queryNumber(q.end_time),
         keyword: (q.keyword ?? '').trim(),
-        page: Number(q.page ?? 1),
+        page: queryNumber(q.page, 1),
         pageSize,
       });
       return {

@@ -1,6 +1,5 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { actingMember, memberOrRefuse } from '../members';
-import { type RoleModeQuery } from '../schemas';
 import { formatCents } from '../money';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
@@ -14,7 +13,6 @@ import {
   refuse,
   roleModeSchema,
   vehicleTexts,
-  type OrderQuery,
 } from './order-access';
 import { readSplit } from './order-split';
 import { orderLookups } from './queries';
@@ -27,11 +25,11 @@ import { orderLookups } from './queries';
 
 const MAX_SELECTED = 50;
 
-export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) => {
+export const profitSignupRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const orders = orderLookups(app.db);
   const signups = signupQueries(app.db);
 
-  app.get<{ Querystring: OrderQuery }>(
+  app.get(
     '/wx/profit/inwork/',
     { onRequest: requireUser, schema: orderQuerySchema },
     (request, reply) => {
@@ -64,7 +62,7 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
     },
   );
 
-  app.post<{ Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/profit/save/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
