@@ -1,5 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { clientError } from '../replies';
 import { queryNumber } from '../schemas';
 
 // Where the app is: the city at a position, or the city of the caller's address. The real
@@ -86,16 +87,25 @@ const querySchema = Type.Object(
   { dependencies: { lat: ['lng'], lng: ['lat'] } },
 );
 
+const geocodeSchema = {
+  querystring: querySchema,
+  response: {
+    // No city found: success false and an empty city.
+    200: Type.Object({ success: Type.Boolean(), city: Type.String() }),
+    400: Type.Object({ error: Type.String() }),
+  },
+};
+
 export const geocodeRoutes: FastifyPluginCallbackTypebox<GeocodeOptions> = (app, options, done) => {
   // Open: the picker asks before anything else is known, and tells nothing about anyone.
-  app.get('/api/geocode/ip/', { schema: { querystring: querySchema } }, (request, reply) => {
+  app.get('/api/geocode/ip/', { schema: geocodeSchema }, (request, reply) => {
     const { lat, lng } = request.query;
     let city: string | undefined;
     if (lat !== undefined && lng !== undefined) {
       const latitude = queryNumber(lat);
       const longitude = queryNumber(lng);
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-        return reply.code(400).send({ error: '坐标不正确' });
+        return clientError(reply, 400, '坐标不正确');
       }
       city = cityNear(latitude, longitude);
     } else {

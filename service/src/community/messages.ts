@@ -18,6 +18,12 @@ const listSchema = {
 
 export const messageIdParams = { params: MessageIdParams };
 
+const countReply = { response: { 200: Type.Object({ count: Type.Integer() }) } };
+const Done = Type.Object({ success: Type.Boolean() });
+const readAllReply = {
+  response: { 200: Type.Object({ success: Type.Boolean(), count: Type.Integer() }) },
+};
+
 export function messageNotFound(reply: FastifyReply) {
   reply.code(404);
   return { success: false, message: '消息不存在' };
@@ -51,7 +57,7 @@ export const messageRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     return sender;
   };
 
-  app.get('/wx/msgs/unread-count/', { onRequest: requireUser }, (request) => ({
+  app.get('/wx/msgs/unread-count/', { onRequest: requireUser, schema: countReply }, (request) => ({
     count: inbox.unread(request.userId),
   }));
 
@@ -79,7 +85,7 @@ export const messageRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   for (const action of ['read', 'delete'] as const) {
     app.post(
       `/wx/msgs/${action}/:id/`,
-      { onRequest: requireUser, schema: messageIdParams },
+      { onRequest: requireUser, schema: { ...messageIdParams, response: { 200: Done } } },
       (request, reply) => {
         const own = inbox[action](queryNumber(request.params.id), request.userId);
         return own ? { success: true } : messageNotFound(reply);
@@ -87,7 +93,7 @@ export const messageRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     );
   }
 
-  app.post('/wx/msgs/read-all/', { onRequest: requireUser }, (request) => ({
+  app.post('/wx/msgs/read-all/', { onRequest: requireUser, schema: readAllReply }, (request) => ({
     success: true,
     count: inbox.readAll(request.userId),
   }));

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db';
 import { presentMember } from '../members';
+import { flagRefusal } from '../replies';
 import { queryNumber } from '../schemas';
 import { optionalUser, requireUser } from '../session';
 import { minuteStamp } from '../time';
@@ -53,6 +54,33 @@ const PostId = Type.String({ pattern: POST_ID.source });
 
 const idParams = { params: Type.Object({ id: PostId }) };
 
+const Done = Type.Object({ success: Type.Boolean() });
+// What a post that is not there, or not the caller's to see, answers.
+const Missing = Type.Object({ success: Type.Boolean(), message: Type.String() });
+const doneReply = { 200: Done, 404: Missing };
+const likeReply = {
+  ...idParams,
+  response: {
+    200: Type.Object({
+      success: Type.Boolean(),
+      action: Type.String(),
+      like_count: Type.Integer(),
+    }),
+    404: Missing,
+  },
+};
+const favoriteReply = {
+  ...idParams,
+  response: {
+    200: Type.Object({
+      success: Type.Boolean(),
+      action: Type.String(),
+      favorite_count: Type.Integer(),
+    }),
+    404: Missing,
+  },
+};
+
 /** A page of a feed: 10 posts unless asked for more, at most 50. */
 function page(query: { offset?: string; limit?: string }): Paging {
   const limit = Math.min(queryNumber(query.limit, 10) || 10, PAGE_LIMIT_MAX);
@@ -100,7 +128,7 @@ export function postReader(db: Db) {
 }
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).send({ success: false, message: '动态不存在或已删除' });
+  return flagRefusal(reply, 404, '动态不存在或已删除');
 }
 
 export interface PostRouteOptions {
@@ -163,23 +191,27 @@ export const postRoutes: FastifyPluginCallbackTypebox<PostRouteOptions> = (app, 
     },
   );
 
-  app.post('/wx/like/:id/', { onRequest: requireUser, schema: idParams }, (request, reply) => {
+  app.post('/wx/like/:id/', { onRequest: requireUser, schema: likeReply }, (request, reply) => {
     const id = queryNumber(request.params.id);
     if (!visiblePost(db, id, request.userId)) return notFound(reply);
     const { on, count } = posts.like(id, request.userId);
     return { success: true, action: on ? 'liked' : 'unliked', like_count: count };
   });
 
-  app.post('/wx/favorite/:id/', { onRequest: requireUser, schema: idParams }, (request, reply) => {
-    const id = queryNumber(request.params.id);
-    if (!visiblePost(db, id, request.userId)) return notFound(reply);
-    const { on, count } = posts.favorite(id, request.userId, minuteStamp(new Date()));
-    return { success: true, action: on ? 'favorited' : 'unfavorited', favorite_count: count };
-  });
+  app.post(
+    '/wx/favorite/:id/',
+    { onRequest: requireUser, schema: favoriteReply },
+    (request, reply) => {
+      const id = queryNumber(request.params.id);
+      if (!visiblePost(db, id, request.userId)) return notFound(reply);
+      const { on, count } = posts.favorite(id, request.userId, minuteStamp(new Date()));
+      return { success: true, action: on ? 'favorited' : 'unfavorited', favorite_count: count };
+    },
+  );
 
   app.post(
     '/wx/posts/delete/:id/',
-    { onRequest: requireUser, schema: idParams },
+    { onRequest: requireUser, schema: { ...idParams, response: doneReply } },
     async (request, reply) => {
       const id = queryNumber(request.params.id);
       // Another user's post answers as an unknown one would.
@@ -201,6 +233,7 @@ export const postRoutes: FastifyPluginCallbackTypebox<PostRouteOptions> = (app, 
       schema: {
         ...idParams,
         body: Type.Object({ privacy: Type.Enum(['public', 'private']) }),
+        response: doneReply,
       },
     },
     (request, reply) => {

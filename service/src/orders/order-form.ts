@@ -25,13 +25,25 @@ const suggestionSchema = {
   }),
 };
 
+const settingsSchema = {
+  ...roleModeSchema,
+  response: {
+    200: Type.Object({
+      status: Type.String(),
+      data: Type.Object({
+        settings: Type.Object({ profit_enabled: Type.Boolean(), ocr_enabled: Type.Boolean() }),
+      }),
+    }),
+  },
+};
+
 export const orderFormRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const orders = orderLookups(app.db);
   const saves = saveQueries(app.db);
   const settings = shopSettings(app.db);
   const suggestions = orderSuggestions(app.db);
 
-  app.get('/api/settings/', { onRequest: requireUser, schema: roleModeSchema }, (request) => {
+  app.get('/api/settings/', { onRequest: requireUser, schema: settingsSchema }, (request) => {
     const member = actingMember(request);
     const shop = member === undefined ? undefined : settings(member.store_id);
     return {
