@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { buildService } from '../../service/src/app';
-import { paddleRecogniser, type Recogniser } from '../../service/src/ocr/recogniser';
+import { paddleRecogniser, type Recogniser } from '../../service/src/orders/ocr/recogniser';
 import { DEMO_PASSWORD, OWNER_TEL } from './scratch-shop';
 
 const CLIENTS = 50;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityNear } from '../src/routes/geocode';
+import { cityNear } from '../src/community/geocode';
 import { serviceForTests } from './helpers';
 
 describe('cityNear', () => {

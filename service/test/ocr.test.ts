@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { paddleRecogniser } from '../src/ocr/recogniser';
-import { plateNumberIn, readingLines, vinIn } from '../src/ocr/vehicle-text';
+import { paddleRecogniser } from '../src/orders/ocr/recogniser';
+import { plateNumberIn, readingLines, vinIn } from '../src/orders/ocr/vehicle-text';
 import {
   MECHANIC_TEL,
   OWNER_TEL,

@@ -7,7 +7,7 @@ import { actingMember } from '../members';
 import { allowEmptyJsonBody, flagRefusal } from '../replies';
 import { FlagReply, MessageIdParams, RoleModeQuery, queryNumber } from '../schemas';
 import { minuteStamp } from '../time';
-import { messageNotFound } from '../routes/messages';
+import { messageNotFound } from '../community/messages';
 import { USERNAME } from './join';
 import { HandledMeanwhile, approvalQueries, type Account, type Application } from './queries';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { Type } from 'typebox';
 import { requireUser } from '../accounts/session';
 import { actingMember, holdsRight, memberOrRefuse, readsCustomers } from '../members';
-import { orderList } from '../order-list';
+import { orderList } from '../orders/order-list';
 import { clientError, flagRefusal } from '../replies';
 import { DayText, RoleModeQuery, roleModeProperties } from '../schemas';
 import { calendarDay, minuteStamp } from '../time';

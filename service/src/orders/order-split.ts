@@ -1,4 +1,4 @@
-import { formatCents, moneyCents } from './money';
+import { formatCents, moneyCents } from '../money';
 
 /*
  * An order's profit split as it keeps it in "inwork": {"items": [{"position": 3, "price": "500.00",

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** The order form's fields whose earlier values are suggested. */
 export type SuggestedField = 'guest_name' | 'model' | 'item_name';

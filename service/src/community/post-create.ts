@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
+import { queryNumber } from '../schemas';
 import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { imageExtension, refuseTruncated, storeUpload, videoExtension } from '../upload';
-import { authorStore } from './posts';
+import { POST_ID, authorStore } from './posts';
+import { postQueries, type MediumTarget, type Privacy } from './queries';
 
 export interface PostCreateOptions {
   /** Where uploads live; "/media/" serves this folder. */
@@ -19,11 +21,9 @@ const MB = 1024 * 1024;
 const MAX_BYTES = { image: 10 * MB, video: 50 * MB } as const;
 // A text of 2000 characters takes up to 8000 bytes in UTF-8.
 const FIELD_BYTES = 8 * 1024;
-const POST_ID = /^\d{1,12}$/;
 const POST_GONE = '动态不存在或已删除';
 
 type MediaType = keyof typeof MAX_BYTES;
-type Privacy = 'public' | 'private';
 
 class Refusal extends Error {
   constructor(
@@ -88,46 +88,16 @@ function extensionOf(data: Buffer, type: MediaType): string {
  */
 export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, options, done) => {
   const { db } = app;
-  const ownPost = db.prepare('SELECT id FROM posts WHERE id = ? AND author_id = ?');
-  const mediaCount = db.prepare('SELECT COUNT(*) AS n FROM post_media WHERE post_id = ?');
-  const insertPost = db.prepare(
-    `INSERT INTO posts (author_id, store_id, content, privacy, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertMedia = db.prepare(
-    'INSERT INTO post_media (post_id, path, media_type, position) VALUES (?, ?, ?, ?)',
-  );
-
+  const posts = postQueries(db);
   const now = () => minuteStamp(new Date(app.now()));
 
-  /**
-   * Adds a stored file to a post, making the post first when there is none yet. A post named by
-   * its id is looked up again here: it may have been deleted while the file was being stored.
-   */
-  const addMedium = db.transaction(
-    (
-      target:
-        | { postId: number; userId: number }
-        | { userId: number; storeId: number; content: string; privacy: Privacy },
-      path: string,
-      type: MediaType,
-    ): number => {
-      if ('postId' in target && !ownPost.get(target.postId, target.userId)) {
-        throw new Refusal(404, POST_GONE);
-      }
-      const postId =
-        'postId' in target
-          ? target.postId
-          : Number(
-              insertPost.run(target.userId, target.storeId, target.content, target.privacy, now())
-                .lastInsertRowid,
-            );
-      const { n } = mediaCount.get(postId) as { n: number };
-      if (n >= MAX_MEDIA) throw new Refusal(400, `最多${MAX_MEDIA}个图片或视频`);
-      insertMedia.run(postId, path, type, n);
-      return postId;
-    },
-  );
+  /** Adds a stored file to a post, making the post first when there is none yet. */
+  const addMedium = (target: MediumTarget, path: string, type: MediaType): number => {
+    const added = posts.addMedium(target, { path, type, most: MAX_MEDIA });
+    if (added === 'gone') throw new Refusal(404, POST_GONE);
+    if (added === 'full') throw new Refusal(400, `最多${MAX_MEDIA}个图片或视频`);
+    return added;
+  };
 
   const refuse = (reply: FastifyReply, error: unknown) => {
     if (error instanceof Refusal) return flagRefusal(reply, error.status, error.message);
@@ -144,9 +114,13 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
           throw new Refusal(400, '请求内容不正确');
         const content = contentOf(body.content, false);
         const privacy = privacyOf(body.privacy);
-        const postId = Number(
-          insertPost.run(request.userId, storeId, content, privacy, now()).lastInsertRowid,
-        );
+        const postId = posts.create({
+          userId: request.userId,
+          storeId,
+          content,
+          privacy,
+          at: now(),
+        });
         return { success: true, post_id: postId, message: '发布成功' };
       }
 
@@ -177,19 +151,23 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
       const type = fields.media_type ?? 'image';
       if (type !== 'image' && type !== 'video') throw new Refusal(400, '参数 media_type 不正确');
       const extension = extensionOf(data, type);
-      let target: Parameters<typeof addMedium>[0];
+      let target: MediumTarget;
       if (fields.post_id !== undefined) {
         // Another user's post answers as an unknown one would.
-        if (!POST_ID.test(fields.post_id) || !ownPost.get(Number(fields.post_id), request.userId)) {
+        if (
+          !POST_ID.test(fields.post_id) ||
+          !posts.owns(queryNumber(fields.post_id), request.userId)
+        ) {
           throw new Refusal(404, POST_GONE);
         }
-        target = { postId: Number(fields.post_id), userId: request.userId };
+        target = { postId: queryNumber(fields.post_id), userId: request.userId };
       } else {
         target = {
           userId: request.userId,
           storeId,
           content: contentOf(fields.content, true),
           privacy: privacyOf(fields.privacy),
+          at: now(),
         };
       }
 

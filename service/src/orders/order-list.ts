@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { centsOf, formatCents } from './money';
-import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from './search';
+import type { Db } from '../db';
+import { centsOf, formatCents } from '../money';
+import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
 
 /** Whose orders a list shows: a shop's, to its staff, or a customer's own across shops. */
 export type Viewer =

@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { presentMember, type Member } from '../members';
-import { idOf, isBody } from '../order-access';
+import { idText, queryNumber } from '../schemas';
+import { idOf, isBody, mayEdit } from './order-access';
+import { photoQueries, type OrderOfPhotos, type PhotoRow } from './photo-queries';
+import { userTel } from './queries';
 import { requireUser } from '../accounts/session';
 import { minuteStamp } from '../time';
 import { imageExtension, readUploadedFile } from '../upload';
@@ -27,73 +32,34 @@ const POST_FOLDER = 'posts';
 // Only what this service wrote is ever removed from the uploads.
 const STORED_PATH = /^[a-z]+\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  },
-} as const;
-
-interface OrderOfPhotos {
-  id: number;
-  store_id: number;
-  guest_tel: string;
-  images: number;
-  posts: number;
-}
-
-interface PhotoRow {
-  id: number;
-  order_id: number;
-  path: string;
-}
+const idParams = { params: Type.Object({ id: idText(15) }) };
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ success: false, message });
 }
 
-const mayEdit = (member: Member) => member.is_owner === 1 || member.order_edit === 1;
-
 const newName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`;
 
-export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, options, done) => {
+export const orderImageRoutes: FastifyPluginCallbackTypebox<OrderImageOptions> = (
+  app,
+  options,
+  done,
+) => {
   const db = app.db;
   const fileOf = (path: string) => join(options.uploadsDir, path);
   const removeStored = async (paths: readonly string[]) => {
     for (const path of paths) if (STORED_PATH.test(path)) await rm(fileOf(path), { force: true });
   };
 
-  const orderOf = db.prepare(
-    `SELECT o.id, o.store_id, o.guest_tel,
-       COALESCE(s.order_image_enabled, 1) AS images, COALESCE(s.post_link_enabled, 1) AS posts
-     FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
-     WHERE o.id = ? AND o.cancelled = 0`,
-  );
-  const telOf = db.prepare('SELECT tel FROM users WHERE id = ?');
-  const photosOf = db.prepare(
-    'SELECT id, order_id, path FROM order_images WHERE order_id = ? ORDER BY id',
-  );
-  const photoCount = db.prepare('SELECT COUNT(*) AS n FROM order_images WHERE order_id = ?');
-  const photoOf = db.prepare('SELECT id, order_id, path FROM order_images WHERE id = ?');
-  const insertPhoto = db.prepare(
-    'INSERT INTO order_images (order_id, path, created_at) VALUES (?, ?, ?)',
-  );
-  const deletePhoto = db.prepare('DELETE FROM order_images WHERE id = ?');
-  const insertPost = db.prepare(
-    `INSERT INTO posts (author_id, store_id, content, privacy, order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMedia = db.prepare(
-    "INSERT INTO post_media (post_id, path, media_type, position) VALUES (?, ?, 'image', ?)",
-  );
+  const photos = photoQueries(db, MAX_ORDER_PHOTOS);
+  const telOf = userTel(db);
 
   /** The order, or a refusal sent: an order of another shop answers as an unknown one. */
   const findOrder = (id: unknown, reply: FastifyReply): OrderOfPhotos | undefined => {
     const orderId = idOf(id);
-    const order = orderId === undefined ? undefined : orderOf.get(orderId);
+    const order = orderId === undefined ? undefined : photos.order(orderId);
     if (order === undefined) refuse(reply, 404, '订单不存在');
-    return order as OrderOfPhotos | undefined;
+    return order;
   };
 
   /** The caller as a member of the order's shop who may edit orders, or a refusal sent. */
@@ -116,8 +82,9 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
 
   const mayView = (request: FastifyRequest, order: OrderOfPhotos): boolean => {
     if (presentMember(db, request.userId)?.store_id === order.store_id) return true;
-    const { tel } = telOf.get(request.userId) as { tel: string };
-    return order.guest_tel !== '' && order.guest_tel === tel && order.images === 1;
+    return (
+      order.guest_tel !== '' && order.guest_tel === telOf(request.userId) && order.images === 1
+    );
   };
 
   const photoJson = (row: PhotoRow) => ({ id: row.id, url: `/media/${row.path}` });
@@ -128,18 +95,18 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     next();
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/wx/order/:id/images/',
     { onRequest: requireUser, schema: idParams },
     (request, reply) => {
       const order = findOrder(request.params.id, reply);
       if (order === undefined) return reply;
       if (!mayView(request, order)) return refuse(reply, 404, '订单不存在');
-      return { success: true, data: (photosOf.all(order.id) as PhotoRow[]).map(photoJson) };
+      return { success: true, data: photos.photos(order.id).map(photoJson) };
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/wx/order/:id/upload-image/',
     { onRequest: requireUser, schema: idParams },
     async (request, reply) => {
@@ -148,8 +115,7 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
       if (editorOf(request, order.store_id, reply) === undefined) return reply;
       if (order.images !== 1) return refuse(reply, 403, '店铺未开启订单配图');
       const full = () => refuse(reply, 409, `每个订单最多${MAX_ORDER_PHOTOS}张配图`);
-      const count = () => (photoCount.get(order.id) as { n: number }).n;
-      if (count() >= MAX_ORDER_PHOTOS) return full();
+      if (photos.full(order.id)) return full();
 
       const upload = await readUploadedFile(request);
       if (upload.kind === 'broken') return refuse(reply, 400, '上传内容不完整');
@@ -163,13 +129,7 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
       const path = `${PHOTO_FOLDER}/${newName(extension)}`;
       await mkdir(dirname(fileOf(path)), { recursive: true });
       await writeFile(fileOf(path), data, { flag: 'wx' });
-      // Counted again with the insert: two uploads at once cannot both take the ninth place.
-      const id = db
-        .transaction(() => {
-          if (count() >= MAX_ORDER_PHOTOS) return undefined;
-          return Number(insertPhoto.run(order.id, path, minuteStamp(new Date())).lastInsertRowid);
-        })
-        .immediate();
+      const id = photos.addPhoto(order.id, path, minuteStamp(new Date()));
       if (id === undefined) {
         await removeStored([path]);
         return full();
@@ -182,16 +142,15 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/wx/order/image/:id/delete/',
     { onRequest: requireUser, schema: idParams },
     async (request, reply) => {
-      const photo = photoOf.get(Number(request.params.id)) as PhotoRow | undefined;
-      const order =
-        photo === undefined ? undefined : (orderOf.get(photo.order_id) as OrderOfPhotos);
+      const photo = photos.photo(queryNumber(request.params.id));
+      const order = photo === undefined ? undefined : photos.order(photo.order_id);
       if (photo === undefined || order === undefined) return refuse(reply, 404, '配图不存在');
       if (editorOf(request, order.store_id, reply) === undefined) return reply;
-      deletePhoto.run(photo.id);
+      photos.deletePhoto(photo.id);
       await removeStored([photo.path]);
       return { success: true, message: '删除成功' };
     },
@@ -216,12 +175,12 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
     const includeOrder = body.include_order ?? true;
     if (typeof includeOrder !== 'boolean') return refuse(reply, 400, '参数 include_order 不正确');
 
-    const photos = new Map((photosOf.all(order.id) as PhotoRow[]).map((row) => [row.id, row]));
+    const held = new Map(photos.photos(order.id).map((row) => [row.id, row]));
     const ids = body.image_ids;
     if (!Array.isArray(ids) || ids.length === 0) return refuse(reply, 400, '请先上传配图');
     const chosen: PhotoRow[] = [];
     for (const value of ids as unknown[]) {
-      const photo = photos.get(idOf(value) ?? 0);
+      const photo = held.get(idOf(value) ?? 0);
       if (photo === undefined || chosen.includes(photo)) return refuse(reply, 400, '配图不存在');
       chosen.push(photo);
     }
@@ -235,20 +194,15 @@ export const orderImageRoutes: FastifyPluginCallback<OrderImageOptions> = (app, 
         await copyFile(fileOf(photo.path), fileOf(copy));
         copies.push(copy);
       }
-      const postId = db.transaction(() => {
-        const id = Number(
-          insertPost.run(
-            request.userId,
-            member.store_id,
-            content.trim(),
-            privacy,
-            includeOrder ? order.id : null,
-            minuteStamp(new Date()),
-          ).lastInsertRowid,
-        );
-        copies.forEach((path, position) => insertMedia.run(id, path, position));
-        return id;
-      })();
+      const postId = photos.publish({
+        authorId: request.userId,
+        storeId: member.store_id,
+        content: content.trim(),
+        privacy,
+        orderId: includeOrder ? order.id : null,
+        createdAt: minuteStamp(new Date()),
+        paths: copies,
+      });
       return { success: true, message: '发布成功', post_id: postId };
     } catch (error) {
       await removeStored(copies);

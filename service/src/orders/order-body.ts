@@ -1,7 +1,7 @@
-import { formatCents, moneyCents } from './money';
+import { formatCents, moneyCents } from '../money';
 import { idOf, isBody, type Body } from './order-access';
 import type { SplitShare } from './order-split';
-import { minuteStamp } from './time';
+import { minuteStamp } from '../time';
 
 /*
  * The body of "/wx/order/save/" as the order form sends it, checked field by field. Money comes

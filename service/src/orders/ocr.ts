@@ -1,9 +1,9 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { actingMember } from '../members';
-import { type RoleModeQuery } from '../schemas';
-import { mayCreate, mayEdit, roleModeSchema } from '../order-access';
-import { PictureUnreadable, type Recogniser } from '../ocr/recogniser';
-import { plateNumberIn, vinIn, type TextBox } from '../ocr/vehicle-text';
+import { flagRefusal } from '../replies';
+import { mayCreate, mayEdit, roleModeSchema } from './order-access';
+import { PictureUnreadable, type Recogniser } from './ocr/recogniser';
+import { plateNumberIn, vinIn, type TextBox } from './ocr/vehicle-text';
 import { requireUser } from '../accounts/session';
 import { shopSettings } from '../shop/settings';
 import { imageExtension, readUploadedFile } from '../upload';
@@ -33,40 +33,36 @@ const KINDS = [
   notFound: string;
 }[];
 
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
 /**
  * Reading a plate or frame number from a photo, for a shop that has the feature and a member
  * who may write orders. The photo is one multipart file "file", a picture by its bytes.
  */
-export const ocrRoutes: FastifyPluginCallback<OcrOptions> = (app, options, done) => {
+export const ocrRoutes: FastifyPluginCallbackTypebox<OcrOptions> = (app, options, done) => {
   const settings = shopSettings(app.db);
 
   for (const kind of KINDS) {
-    app.post<{ Querystring: RoleModeQuery }>(
+    app.post(
       kind.path,
       { onRequest: requireUser, schema: roleModeSchema },
       async (request, reply) => {
         const member = actingMember(request);
-        if (member === undefined) return fail(reply, 403, '您还不是店铺成员');
-        if (!mayCreate(member) && !mayEdit(member)) return fail(reply, 403, '没有权限');
+        if (member === undefined) return flagRefusal(reply, 403, '您还不是店铺成员');
+        if (!mayCreate(member) && !mayEdit(member)) return flagRefusal(reply, 403, '没有权限');
         if (!settings(member.store_id).recognition) {
-          return fail(reply, 403, '功能受限，请联系管理员');
+          return flagRefusal(reply, 403, '功能受限，请联系管理员');
         }
         const upload = await readUploadedFile(request);
-        if (upload.kind === 'broken') return fail(reply, 400, '上传内容不完整');
+        if (upload.kind === 'broken') return flagRefusal(reply, 400, '上传内容不完整');
         if (upload.kind !== 'file' || upload.field !== 'file' || !imageExtension(upload.data)) {
-          return fail(reply, 400, '请上传图片');
+          return flagRefusal(reply, 400, '请上传图片');
         }
         let boxes: TextBox[];
         try {
           boxes = await options.recogniser.read(upload.data);
         } catch (error) {
-          if (error instanceof PictureUnreadable) return fail(reply, 400, error.message);
+          if (error instanceof PictureUnreadable) return flagRefusal(reply, 400, error.message);
           request.log.error(error);
-          return fail(reply, 503, '识别服务暂不可用，请稍后重试');
+          return flagRefusal(reply, 503, '识别服务暂不可用，请稍后重试');
         }
         const found = kind.find(boxes);
         if (found === undefined) return { success: false, message: kind.notFound };

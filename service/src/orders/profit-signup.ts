@@ -1,21 +1,21 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { actingMember, memberOrRefuse } from '../members';
-import { type RoleModeQuery } from '../schemas';
 import { formatCents } from '../money';
+import { requireUser } from '../accounts/session';
+import { minuteStamp } from '../time';
+import { signupQueries } from './dialog-queries';
 import {
+  findOrder,
   idOf,
   isBody,
   memberAndBody,
-  orderLookups,
   orderQuerySchema,
   refuse,
   roleModeSchema,
   vehicleTexts,
-  type OrderQuery,
-} from '../order-access';
-import { readSplit } from '../order-split';
-import { requireUser } from '../accounts/session';
-import { minuteStamp } from '../time';
+} from './order-access';
+import { readSplit } from './order-split';
+import { orderLookups } from './queries';
 
 /*
  * The profit sign-up: while an order with a split is in progress, a member of its shop says in
@@ -25,37 +25,23 @@ import { minuteStamp } from '../time';
 
 const MAX_SELECTED = 50;
 
-export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
-  const orders = orderLookups(db);
-  const staffRow = db.prepare('SELECT true_name, position_id FROM staff WHERE id = ?');
-  const mySignups = db.prepare(
-    'SELECT position_id FROM profit_signups WHERE order_id = ? AND staff_id = ? ORDER BY id',
-  );
-  const dropSignup = db.prepare(
-    'DELETE FROM profit_signups WHERE order_id = ? AND staff_id = ? AND position_id = ?',
-  );
-  const addSignup = db.prepare(
-    `INSERT INTO profit_signups (order_id, staff_id, position_id, partial, created_at)
-     VALUES (@order, @staff, @position, @partial, @at)
-     ON CONFLICT (order_id, staff_id, position_id) DO UPDATE SET partial = excluded.partial`,
-  );
+export const profitSignupRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const orders = orderLookups(app.db);
+  const signups = signupQueries(app.db);
 
-  app.get<{ Querystring: OrderQuery }>(
+  app.get(
     '/wx/profit/inwork/',
     { onRequest: requireUser, schema: orderQuerySchema },
     (request, reply) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
-      const order = orders.find(member, request.query.order_id, reply);
+      const order = findOrder(orders, member, request.query.order_id, reply);
       if (order === undefined) return reply;
-      const names = orders.names(member);
+      const names = orders.names(member.store_id);
       const shares = readSplit(order.inwork);
       const partial = new Map(shares.map((share) => [share.position, share.partialCents]));
-      const me = staffRow.get(member.id) as { true_name: string; position_id: number | null };
-      const mine = (mySignups.all(order.id, member.id) as { position_id: number }[])
-        .map((row) => row.position_id)
-        .filter((position) => partial.has(position));
+      const me = signups.staff(member.id);
+      const mine = signups.positions(order.id, member.id).filter((p) => partial.has(p));
       return {
         status: 'success',
         data: {
@@ -76,14 +62,14 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
     },
   );
 
-  app.post<{ Querystring: RoleModeQuery }>(
+  app.post(
     '/wx/profit/save/',
     { onRequest: requireUser, schema: roleModeSchema },
     (request, reply) => {
       const posted = memberAndBody(request, reply);
       if (posted === undefined) return reply;
       const { member, body } = posted;
-      const order = orders.find(member, body.order_id, reply);
+      const order = findOrder(orders, member, body.order_id, reply);
       if (order === undefined) return reply;
       if (order.finish !== null) return refuse(reply, 409, '订单已完工，不能再修改参与');
       const shares = new Map(
@@ -102,24 +88,7 @@ export const profitSignupRoutes: FastifyPluginCallback = (app, _options, done) =
         }
         if (!chosen.includes(position)) chosen.push(position);
       }
-      const now = minuteStamp(new Date());
-      // A sign-up that stays keeps its place in the review's list.
-      db.transaction(() => {
-        for (const { position_id: held } of mySignups.all(order.id, member.id) as {
-          position_id: number;
-        }[]) {
-          if (!chosen.includes(held)) dropSignup.run(order.id, member.id, held);
-        }
-        for (const position of chosen) {
-          addSignup.run({
-            order: order.id,
-            staff: member.id,
-            position,
-            partial: formatCents(shares.get(position)!),
-            at: now,
-          });
-        }
-      }).immediate();
+      signups.save(order.id, member.id, chosen, shares, minuteStamp(new Date()));
       return { status: 'success', message: '保存成功' };
     },
   );

@@ -1,4 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { clientError } from '../replies';
+import { queryNumber } from '../schemas';
 
 // Where the app is: the city at a position, or the city of the caller's address. The real
 // service asks a map provider; the stand-in knows the centres of the large cities and a few
@@ -76,40 +79,42 @@ export interface GeocodeOptions {
   loopbackCity?: string | undefined;
 }
 
-const DECIMAL = '^-?\\d{1,3}(\\.\\d{1,10})?$';
+const Degrees = Type.Optional(Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,10})?$' }));
 
-const querySchema = {
-  type: 'object',
-  properties: {
-    lat: { type: 'string', pattern: DECIMAL },
-    lng: { type: 'string', pattern: DECIMAL },
+// A position has both or neither.
+const querySchema = Type.Object(
+  { lat: Degrees, lng: Degrees },
+  { dependencies: { lat: ['lng'], lng: ['lat'] } },
+);
+
+const geocodeSchema = {
+  querystring: querySchema,
+  response: {
+    // No city found: success false and an empty city.
+    200: Type.Object({ success: Type.Boolean(), city: Type.String() }),
+    400: Type.Object({ error: Type.String() }),
   },
-  dependencies: { lat: ['lng'], lng: ['lat'] },
-} as const;
+};
 
-export const geocodeRoutes: FastifyPluginCallback<GeocodeOptions> = (app, options, done) => {
+export const geocodeRoutes: FastifyPluginCallbackTypebox<GeocodeOptions> = (app, options, done) => {
   // Open: the picker asks before anything else is known, and tells nothing about anyone.
-  app.get<{ Querystring: { lat?: string; lng?: string } }>(
-    '/api/geocode/ip/',
-    { schema: { querystring: querySchema } },
-    (request, reply) => {
-      const { lat, lng } = request.query;
-      let city: string | undefined;
-      if (lat !== undefined && lng !== undefined) {
-        const latitude = Number(lat);
-        const longitude = Number(lng);
-        if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-          return reply.code(400).send({ error: '坐标不正确' });
-        }
-        city = cityNear(latitude, longitude);
-      } else {
-        const ip = request.ip.replace(/^::ffff:/, '');
-        city = isLoopback(ip)
-          ? options.loopbackCity
-          : ADDRESS_BLOCKS.find(([prefix]) => ip.startsWith(prefix))?.[1];
+  app.get('/api/geocode/ip/', { schema: geocodeSchema }, (request, reply) => {
+    const { lat, lng } = request.query;
+    let city: string | undefined;
+    if (lat !== undefined && lng !== undefined) {
+      const latitude = queryNumber(lat);
+      const longitude = queryNumber(lng);
+      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+        return clientError(reply, 400, '坐标不正确');
       }
-      return city === undefined ? { success: false, city: '' } : { success: true, city };
-    },
-  );
+      city = cityNear(latitude, longitude);
+    } else {
+      const ip = request.ip.replace(/^::ffff:/, '');
+      city = isLoopback(ip)
+        ? options.loopbackCity
+        : ADDRESS_BLOCKS.find(([prefix]) => ip.startsWith(prefix))?.[1];
+    }
+    return city === undefined ? { success: false, city: '' } : { success: true, city };
+  });
   done();
 };

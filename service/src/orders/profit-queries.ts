@@ -1,49 +1,25 @@
-import type { FastifyPluginCallback } from 'fastify';
-import { actingMember } from '../members';
-import { pagingProperties, roleModeProperties, type RoleModeQuery } from '../schemas';
+import type { Db } from '../db';
 import { centsOf, formatCents, parseCents } from '../money';
-import { shareOut } from '../order-split';
+import { secondsRange } from '../time';
+import { shareOut } from './order-split';
 import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
-import { requireUser } from '../accounts/session';
-import { secondsOf, secondsRange } from '../time';
 
-/*
- * The profit report (提成明细) of a member of staff, page by page. In the mode "profit": the
- * orders whose income fell to them (finished, by the time the income fell) and the orders in
- * progress they signed up for (by the order's time). In the mode "orders": their own work orders,
- * those they received the customer for or take part in, by the order's time. "total_sum" is their
- * income over the whole filter. A member sees their own report; the owner and staff with the
- * right to view the staff may name another member of their shop.
- */
+/* The profit report's statements (see profit-detail.ts for what it lists). */
 
-interface DetailQuery extends RoleModeQuery {
-  page?: string;
-  page_size?: string;
-  mode?: string;
-  status?: 'all' | 'finished' | 'unfinished';
-  keyword?: string;
-  start_time?: string;
-  end_time?: string;
-  staff_id?: string;
+/** What a page of the report is asked for. */
+export interface ReportFilter {
+  readonly staff: number;
+  /** The mode "orders": the member's own work orders; else what earned them something. */
+  readonly orders: boolean;
+  readonly status: 'all' | 'finished' | 'unfinished';
+  /** The period's ends, in seconds since the epoch. */
+  readonly start: number | undefined;
+  readonly end: number | undefined;
+  /** Trimmed; empty for none. */
+  readonly keyword: string;
+  readonly page: number;
+  readonly pageSize: number;
 }
-
-const SECONDS = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
-
-const detailSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...roleModeProperties,
-      ...pagingProperties,
-      mode: { type: 'string', maxLength: 20 },
-      status: { type: 'string', enum: ['all', 'finished', 'unfinished'] },
-      keyword: { type: 'string', maxLength: 50 },
-      start_time: SECONDS,
-      end_time: SECONDS,
-      staff_id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-    },
-  },
-} as const;
 
 const income = centsOf('i.amount');
 
@@ -143,12 +119,12 @@ const PROFIT_REPORT_SQL = {
   keyword: keywordSql,
 } as const;
 
-interface ListedRow {
+export interface ListedRow {
   id: number;
   cents: number;
 }
 
-interface OrderRow {
+export interface ReportOrder {
   id: number;
   order_id: string;
   guest_name: string;
@@ -166,33 +142,7 @@ interface PositionRow {
   cents: number;
 }
 
-/** The vehicle and the work items of an order's detail text; nothing for one that is unreadable. */
-function detailOf(text: string): { model: string; plate: string; items: { name: string }[] } {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = null;
-  }
-  const { meta, items } = (typeof decoded === 'object' && decoded !== null ? decoded : {}) as {
-    meta?: unknown;
-    items?: unknown;
-  };
-  const entry = (i: number) =>
-    Array.isArray(meta) && typeof meta[i] === 'string' ? meta[i].trim() : '';
-  const names = Array.isArray(items)
-    ? items
-        .map((item: unknown) =>
-          typeof item === 'object' && item !== null && 'name' in item ? String(item.name) : '',
-        )
-        .filter((name) => name.trim() !== '')
-        .map((name) => ({ name }))
-    : [];
-  return { model: entry(0), plate: entry(1), items: names };
-}
-
-export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const db = app.db;
+export function profitQueries(db: Db) {
   const prepared = (sql: { page: string; sum: string }) => ({
     page: db.prepare(sql.page),
     sum: db.prepare(sql.sum),
@@ -255,7 +205,7 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
   );
 
   /** Each position the member worked in on the order, with what fell, or will fall, to them. */
-  const breakdown = (order: OrderRow, staff: number) => {
+  const breakdown = (order: ReportOrder, staff: number) => {
     if (order.finish !== null) {
       const rows = paidPositions.all({ order: order.id, staff }) as PositionRow[];
       return rows.map((row) => {
@@ -295,98 +245,51 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
     });
   };
 
-  const rowJson = (listed: ListedRow, staff: number) => {
-    const order = orderOf.get(listed.id) as OrderRow;
-    const { model, plate, items } = detailOf(order.order_detail);
-    const finished = order.finish !== null;
-    return {
-      id: order.id,
-      order_id: order.order_id,
-      status: finished ? 'finished' : 'unfinished',
-      total_income: formatCents(listed.cents),
-      vehicle_meta: { plate, model },
-      items,
-      guest_name: order.guest_name,
-      rec_staff_name: order.rec_staff_name ?? '',
-      position_breakdown: breakdown(order, staff),
-      f_memo: finished ? (order.memo ?? '') : '',
-      update_time: secondsOf(order.update_time),
-      finish_time: finished ? secondsOf(order.finish_time) : null,
+  /**
+   * One page of the report and one row more (whether another page follows), with the member's
+   * income over the whole filter.
+   */
+  const page = (filter: ReportFilter): { rows: ListedRow[]; cents: number } => {
+    const { staff, start, end, keyword, page, pageSize, status, orders } = filter;
+    const params: Record<string, string | number | null> = {
+      staff,
+      ...secondsRange(start, end),
+      status,
+      limit: pageSize + 1,
+      offset: (page - 1) * pageSize,
     };
+    if (keyword !== '') {
+      const long = [...keyword].length >= 3;
+      params.match = keywordMatch(keyword, long);
+      params.kwId = /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null;
+      const { page: pageOf, sum } = keywordStatements(
+        long ? 'order_keywords' : 'order_chars',
+        orders,
+        status === 'unfinished',
+        start !== undefined,
+        end !== undefined,
+      );
+      const rows = pageOf.all(params) as (ListedRow & { total: number })[];
+      const cents =
+        rows[0]?.total ?? (page === 1 ? 0 : (sum.get(params) as { cents: number }).cents);
+      return { rows, cents };
+    }
+    const { page: pageOf, sum } = orders ? plain.orders : plain.profit;
+    const rows = pageOf.all(params) as ListedRow[];
+    // Over all time the total is kept; only finished work has earned anything.
+    if (start !== undefined || end !== undefined) {
+      return { rows, cents: (sum.get(params) as { cents: number }).cents };
+    }
+    if (!orders && status === 'unfinished') return { rows, cents: 0 };
+    const finished = orders ? { all: null, finished: 1, unfinished: 0 }[status] : 1;
+    return { rows, cents: (kept.get({ staff, finished }) as { cents: number }).cents };
   };
 
-  app.get<{ Querystring: DetailQuery }>(
-    '/wx/profit-detail/',
-    { onRequest: requireUser, schema: detailSchema },
-    (request, reply) => {
-      void reply.header('cache-control', 'no-store');
-      const q = request.query;
-      const member = actingMember(request);
-      // Without a place in a shop nothing is earned.
-      if (member === undefined) {
-        return { success: true, data: [], total_sum: '0.00', has_more: false };
-      }
-      let staff = member.id;
-      if (q.staff_id !== undefined && Number(q.staff_id) !== member.id) {
-        const mayViewStaff = member.is_owner === 1 || member.staff_view === 1;
-        if (!mayViewStaff || sameShop.get(Number(q.staff_id), member.store_id) === undefined) {
-          reply.code(403);
-          return { success: false, message: '没有权限查看该员工的提成' };
-        }
-        staff = Number(q.staff_id);
-      }
-
-      const start = q.start_time === undefined ? undefined : Number(q.start_time);
-      const end = q.end_time === undefined ? undefined : Number(q.end_time);
-      const keyword = (q.keyword ?? '').trim();
-      const pageSize = Number(q.page_size ?? 20);
-      const page = Number(q.page ?? 1);
-      const status = q.status ?? 'all';
-      const params: Record<string, string | number | null> = {
-        staff,
-        ...secondsRange(start, end),
-        status,
-        limit: pageSize + 1,
-        offset: (page - 1) * pageSize,
-      };
-      const orders = q.mode === 'orders';
-      let rows: (ListedRow & { total?: number })[];
-      let cents: number;
-      if (keyword !== '') {
-        const long = [...keyword].length >= 3;
-        params.match = keywordMatch(keyword, long);
-        params.kwId = /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null;
-        const { page: pageOf, sum } = keywordStatements(
-          long ? 'order_keywords' : 'order_chars',
-          orders,
-          status === 'unfinished',
-          start !== undefined,
-          end !== undefined,
-        );
-        rows = pageOf.all(params) as typeof rows;
-        cents = rows[0]?.total ?? (page === 1 ? 0 : (sum.get(params) as { cents: number }).cents);
-      } else {
-        const { page: pageOf, sum } = orders ? plain.orders : plain.profit;
-        // One more than the page: whether there is a next one.
-        rows = pageOf.all(params) as ListedRow[];
-        // Over all time the total is kept; only finished work has earned anything.
-        if (start !== undefined || end !== undefined) {
-          ({ cents } = sum.get(params) as { cents: number });
-        } else if (!orders && status === 'unfinished') {
-          cents = 0;
-        } else {
-          const finished = orders ? { all: null, finished: 1, unfinished: 0 }[status] : 1;
-          ({ cents } = kept.get({ staff, finished }) as { cents: number });
-        }
-      }
-      return {
-        success: true,
-        data: rows.slice(0, pageSize).map((row) => rowJson(row, staff)),
-        total_sum: formatCents(cents),
-        has_more: rows.length > pageSize,
-      };
-    },
-  );
-
-  done();
-};
+  return {
+    /** Whether the member is of the shop, present or not. */
+    inShop: (staffId: number, storeId: number) => sameShop.get(staffId, storeId) !== undefined,
+    page,
+    order: (id: number) => orderOf.get(id) as ReportOrder,
+    breakdown,
+  };
+}
