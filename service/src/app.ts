@@ -15,7 +15,7 @@ import { accountRoutes } from './accounts/accounts';
 import { approveRoutes } from './shop/approve';
 import { billRoutes } from './shop/bill';
 import { customerRoutes } from './shop/customers';
-import { registerAppFiles } from './routes/app-files';
+import { registerAppFiles } from './app-files';
 import { geocodeRoutes } from './community/geocode';
 import { joinRoutes } from './shop/join';
 import { messageRoutes } from './community/messages';

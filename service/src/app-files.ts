@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BuiltFiles, isTextType, pickEncoding, type BuiltFile } from '../built-files';
-import type { FirstScreenList } from '../first-screen-pages';
-import { repoRoot } from '../paths';
+import { BuiltFiles, isTextType, pickEncoding, type BuiltFile } from './built-files';
+import type { FirstScreenList } from './first-screen-pages';
+import { repoRoot } from './paths';
 
 export interface AppFilesOptions {
   /** The built app (index.html and its assets). */
