@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 export interface WindowedListOptions {
   /** The keys of the rows, in order. */
@@ -27,6 +35,14 @@ export interface WindowedList {
   readonly rowRef: (element: HTMLElement | null) => (() => void) | undefined;
   /** The whole list is shorter than the visible part of the scroller: it cannot be scrolled. */
   readonly fits: boolean;
+  /** The heights of the rows measured so far, by key. */
+  readonly heights: ReadonlyMap<string, number>;
+}
+
+interface View {
+  /** Where the visible part of the scroller begins, in the list's own coordinates. */
+  readonly top: number;
+  readonly height: number;
 }
 
 export const ROW_KEY = 'data-row-key';
@@ -43,7 +59,25 @@ function firstEndingBelow(ends: Float64Array, y: number): number {
   return low;
 }
 
-/** Measures rows as they are drawn and resized; the new heights arrive once per frame. */
+/** The rows to draw for a view: those within `overscan` of it. */
+function rowsFor(ends: Float64Array, view: View, overscan: number): [number, number] {
+  const count = ends.length;
+  // Before the first measure of the view, a screenful from the top.
+  const height = view.height > 0 ? view.height : 1000;
+  const start = Math.min(firstEndingBelow(ends, view.top - overscan), count);
+  const end = Math.max(
+    start,
+    Math.min(firstEndingBelow(ends, view.top + height + overscan) + 1, count),
+  );
+  return [start, end];
+}
+
+/**
+ * Measures rows as they are drawn and resized; the new heights arrive once per frame. A row's
+ * height is its exact border box: a rounded one would leave the space standing for rows that are
+ * no longer drawn a fraction of a pixel off, and every row drawn below it would move (and be
+ * painted again) each time one is dropped.
+ */
 function rowHeightObserver(
   onHeights: (changes: ReadonlyMap<string, number>) => void,
 ): ResizeObserver | null {
@@ -51,9 +85,9 @@ function rowHeightObserver(
   let pending = new Map<string, number>();
   let frame = 0;
   return new ResizeObserver((entries) => {
-    for (const { target } of entries) {
+    for (const { target, borderBoxSize } of entries) {
       const key = target.getAttribute(ROW_KEY);
-      const height = (target as HTMLElement).offsetHeight;
+      const height = borderBoxSize[0]?.blockSize ?? 0;
       if (key !== null && height > 0) pending.set(key, height);
     }
     if (frame !== 0 || pending.size === 0) return;
@@ -79,10 +113,15 @@ export function useWindowedList({
   overscan = 800,
 }: WindowedListOptions): WindowedList {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState<View>({ top: 0, height: 0 });
+  // For the scroll handler: the view the rows were drawn for, their ends, and the read.
+  const shown = useRef<View>(view);
+  const drawn = useRef(new Float64Array(0));
+  const reread = useRef<() => void>(() => {});
 
   // Where the visible part of the scroller falls in the list's own coordinates, read once a
-  // frame while it scrolls or either of them changes size.
+  // frame while it scrolls or either of them changes size. A view that draws the same rows as
+  // the last one changes nothing: scrolling within the drawn rows renders nothing.
   useEffect(() => {
     const outer = scroller.current;
     const inner = list.current;
@@ -93,11 +132,19 @@ export function useWindowedList({
       const offset =
         inner.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
       const next = { top: outer.scrollTop - offset, height: outer.clientHeight };
-      setView((last) => (last.top === next.top && last.height === next.height ? last : next));
+      const last = shown.current;
+      if (last.height === next.height) {
+        const [start, end] = rowsFor(drawn.current, last, overscan);
+        const [nextStart, nextEnd] = rowsFor(drawn.current, next, overscan);
+        if (start === nextStart && end === nextEnd) return;
+      }
+      shown.current = next;
+      setView(next);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
+    reread.current = schedule;
     outer.addEventListener('scroll', schedule, { passive: true });
     const sizes = new ResizeObserver(schedule);
     sizes.observe(outer);
@@ -106,8 +153,9 @@ export function useWindowedList({
       cancelAnimationFrame(frame);
       outer.removeEventListener('scroll', schedule);
       sizes.disconnect();
+      reread.current = () => {};
     };
-  }, [scroller, list]);
+  }, [scroller, list, overscan]);
 
   const [rows] = useState(() =>
     rowHeightObserver((changes) =>
@@ -136,16 +184,16 @@ export function useWindowedList({
     });
     return result;
   }, [keys, heights, estimate]);
+  // The view kept may be a little behind the scroller (it moved within the drawn rows): with new
+  // rows or heights it is read again.
+  useLayoutEffect(() => {
+    drawn.current = ends;
+    reread.current();
+  }, [ends]);
 
   const count = keys.length;
   const total = count === 0 ? 0 : ends[count - 1]!;
-  // Before the first measure of the view, a screenful from the top.
-  const height = view.height > 0 ? view.height : 1000;
-  const start = Math.min(firstEndingBelow(ends, view.top - overscan), count);
-  const end = Math.max(
-    start,
-    Math.min(firstEndingBelow(ends, view.top + height + overscan) + 1, count),
-  );
+  const [start, end] = rowsFor(ends, view, overscan);
   return {
     start,
     end,
@@ -153,5 +201,6 @@ export function useWindowedList({
     after: end === 0 ? total : total - ends[end - 1]!,
     rowRef,
     fits: view.height > 0 && total <= view.height,
+    heights,
   };
 }

@@ -1,0 +1,138 @@
+import { act, render, screen } from '@testing-library/react';
+import { useMemo, useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useWindowedList, type WindowedList } from './use-windowed-list';
+
+// A browser's row of 288.890625 px: its offsetHeight says 289.
+const ROW = 288.890625;
+const VIEW = 600;
+
+/** Stands in for the browser's ResizeObserver: the test says when which element has which size. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static resize(targets: Element[], blockSize: number) {
+    for (const observer of FakeResizeObserver.all) {
+      const entries = targets
+        .filter((target) => observer.targets.has(target))
+        .map(
+          (target) =>
+            ({
+              target,
+              borderBoxSize: [{ blockSize, inlineSize: 360 }],
+            }) as unknown as ResizeObserverEntry,
+        );
+      if (entries.length > 0) observer.callback(entries, observer);
+    }
+  }
+}
+
+const frame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+let renders: WindowedList[] = [];
+
+function Rows({ count }: { count: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => Array.from({ length: count }, (_, i) => `r${i}`), [count]);
+  const rows = useWindowedList({ keys, scroller, list, estimate: 250, overscan: 0 });
+  renders.push(rows);
+  return (
+    <div ref={scroller} data-testid="scroller">
+      <div ref={list} data-testid="list">
+        <div style={{ height: rows.before }} />
+        {keys.slice(rows.start, rows.end).map((key) => (
+          <div key={key} ref={rows.rowRef} data-row-key={key}>
+            {key}
+          </div>
+        ))}
+        <div style={{ height: rows.after }} />
+      </div>
+    </div>
+  );
+}
+
+/** The list in a scroller of 600 px, scrolled to `scrollTop`, as a browser lays it out. */
+async function mount(count: number) {
+  const view = render(<Rows count={count} />);
+  const scroller = screen.getByTestId('scroller');
+  let scrollTop = 0;
+  Object.defineProperty(scroller, 'clientHeight', { value: VIEW });
+  Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop });
+  screen.getByTestId('list').getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+  const drawn = () => [...scroller.querySelectorAll('[data-row-key]')];
+  const measure = async () => {
+    for (const row of drawn()) Object.defineProperty(row, 'offsetHeight', { value: 289 });
+    FakeResizeObserver.resize(drawn(), ROW);
+    await frame();
+  };
+  const scrollTo = async (top: number) => {
+    scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+  };
+  await scrollTo(0);
+  await measure();
+  return { ...view, drawn, measure, scrollTo, last: () => renders.at(-1)! };
+}
+
+const setUpObserver = globalThis.ResizeObserver;
+beforeEach(() => {
+  renders = [];
+  FakeResizeObserver.all = [];
+  globalThis.ResizeObserver = FakeResizeObserver;
+});
+afterEach(() => {
+  globalThis.ResizeObserver = setUpObserver;
+});
+
+describe('useWindowedList', () => {
+  it('stands in for the rows above with exactly their drawn height', async () => {
+    const list = await mount(20);
+    // Three rows above the view, measured as drawn.
+    await list.scrollTo(ROW * 2);
+    await list.measure();
+    await list.scrollTo(ROW * 3 + 10);
+    expect(list.last().start).toBe(3);
+    expect(list.last().before).toBe(ROW * 3);
+    expect(list.drawn()[0]!.getAttribute('data-row-key')).toBe('r3');
+  });
+
+  it('renders nothing while the view moves within the rows drawn', async () => {
+    const list = await mount(20);
+    const count = renders.length;
+    for (const top of [10, 40, 80, 120]) await list.scrollTo(top);
+    expect(renders.length).toBe(count);
+    // Past the end of the first row it draws again.
+    await list.scrollTo(ROW + 1);
+    expect(renders.length).toBe(count + 1);
+    expect(list.last().start).toBe(1);
+  });
+
+  it('draws rows that come in below a view it kept, without waiting for a scroll', async () => {
+    const list = await mount(3);
+    // The view's foot at 880 px is below the third row's end, but there is no fourth row yet.
+    await list.scrollTo(280);
+    list.rerender(<Rows count={10} />);
+    await frame();
+    expect(list.drawn().map((row) => row.getAttribute('data-row-key'))).toEqual([
+      'r0',
+      'r1',
+      'r2',
+      'r3',
+    ]);
+  });
+});
