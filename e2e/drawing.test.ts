@@ -47,3 +47,26 @@ describe('the long lists', () => {
     await close();
   });
 });
+
+describe('the order form', () => {
+  it('opens without the pickers’ code, which comes with the first pick', async () => {
+    const { page, close } = await open('/orders', 'article[data-order-id]');
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await shownPage(page).getByRole('button', { name: '新建施工单' }).click();
+    const form = shownPage(page);
+    await form.getByRole('button', { name: '创建订单' }).waitFor();
+    const kit = (name: string) => name.includes('antd-mobile-imperative');
+    expect(scripts.some(kit)).toBe(false);
+
+    const day = await form.getByRole('button', { name: '接单日期' }).innerText();
+    await form.getByRole('button', { name: '接单日期' }).click();
+    await page.locator('.adm-picker-header-button:visible', { hasText: '确定' }).click();
+    await expect.poll(() => page.locator('.adm-picker:visible').count()).toBe(0);
+    expect(scripts.some(kit)).toBe(true);
+    expect(await form.getByRole('button', { name: '接单日期' }).innerText()).toBe(day);
+    await close();
+  });
+});

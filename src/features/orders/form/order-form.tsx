@@ -20,7 +20,6 @@ import {
 import type { ProfitSplitItem } from '../models/profit-split';
 import { dateText, timeText } from '../order-dates';
 import { orderListProvider, orderListRefreshProvider } from '../providers/order-list-notifier';
-import { pickDate, pickTime } from '../time-pickers';
 import { loadPositions, loadStaff, type FormLoad, type Loadable } from './order-form-load';
 import { saveOrder, type ScanKind } from './order-form-requests';
 import {
@@ -45,6 +44,10 @@ type Ready = Extract<FormLoad, { kind: 'ready' }>;
 export const LEAVE_DELAY_MS = 300;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The pickers and the kit's sheets under them load with the first pick: opening the form does
+// without them.
+const pickers = () => import('../time-pickers');
 
 /** The overlay's list starts this far below the top of the page body. */
 const SUGGESTIONS_TOP = 120;
@@ -170,6 +173,7 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   const orderTime = values.orderTime;
   const onPickDate = async () => {
     const base = orderTime ?? new Date();
+    const { pickDate } = await pickers();
     const picked = await pickDate('接单日期', dateText(base));
     if (!picked || !isMounted()) return;
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
@@ -180,6 +184,7 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   };
   const onPickTime = async () => {
     const base = orderTime ?? new Date();
+    const { pickTime } = await pickers();
     const picked = await pickTime('接单时间', timeText(base));
     if (!picked || !isMounted()) return;
     const [h, mi] = picked.split(':').map(Number) as [number, number];
