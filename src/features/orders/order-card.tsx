@@ -48,20 +48,6 @@ function ActionBtn({
   );
 }
 
-function CameraIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2l1.5-2h6l1.5 2h2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="12" cy="12.5" r="3.2" stroke="currentColor" strokeWidth="1.8" />
-    </svg>
-  );
-}
-
 function participation(map: ReadonlyMap<number, boolean>, id: number): boolean {
   return map.get(id) === true;
 }
@@ -91,10 +77,8 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
       data-order-id={order.id}
     >
       <header className={styles.header}>
-        <div className={styles.who}>
-          <h3 className={styles.name}>{view.name}</h3>
-          <span className={styles.serial}>{view.serial}</span>
-        </div>
+        <h3 className={styles.name}>{view.name}</h3>
+        <span className={styles.serial}>{view.serial}</span>
         {view.send && (
           <button type="button" className={styles.send} onClick={act(actions.onSend)}>
             发单
@@ -125,16 +109,14 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
         )}
 
         <div className={styles.itemsHead}>
-          <span>项目明细：</span>
+          项目明细：
           {view.photos && (
             <button
               type="button"
               className={styles.photos}
               aria-label="订单配图"
               onClick={act(actions.onImages)}
-            >
-              <CameraIcon />
-            </button>
+            />
           )}
         </div>
         {items.length === 0 ? (
@@ -144,7 +126,7 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
             {items.map((item, i) => (
               <li key={i} className={styles.item}>
                 <span className={styles.itemName}>{item.name}</span>
-                <span className={styles.itemAmount}>¥{item.amount}</span>
+                <span className={styles.itemAmount}>{`¥${item.amount}`}</span>
               </li>
             ))}
           </ul>
@@ -154,9 +136,9 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
           <span className={styles.totalLabel}>订单总额：</span>
           <div className={styles.totalEnd}>
             <span className={styles.total} data-unpaid={view.unpaid || undefined}>
-              ¥{order.orderPrice ?? '0.00'}
+              {`¥${order.orderPrice ?? '0.00'}`}
             </span>
-            {view.payee !== null && <span className={styles.payee}>（{view.payee}）</span>}
+            {view.payee !== null && <span className={styles.payee}>{`（${view.payee}）`}</span>}
             {(view.settle || view.finishedButton || view.review) && (
               <span className={styles.buttons}>
                 {view.settle && (
@@ -187,8 +169,8 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
       </div>
 
       <footer className={styles.footer}>
-        <span className={styles.footLeft}>接待人：{order.recStaffName ?? '-'}</span>
-        <span className={styles.footRight}>下单时间：{order.updateTime ?? '-'}</span>
+        <span className={styles.footLeft}>{`接待人：${order.recStaffName ?? '-'}`}</span>
+        <span className={styles.footRight}>{`下单时间：${order.updateTime ?? '-'}`}</span>
       </footer>
     </article>
   );
