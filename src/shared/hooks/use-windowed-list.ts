@@ -19,6 +19,8 @@ export interface WindowedListOptions {
   readonly estimate: number;
   /** How far beyond the visible part rows are kept drawn, above and below. */
   readonly overscan?: number;
+  /** Told each row's height as it is measured; the first one given is the one told. */
+  readonly onMeasure?: (key: string, height: number) => void;
 }
 
 export interface WindowedList {
@@ -35,8 +37,6 @@ export interface WindowedList {
   readonly rowRef: (element: HTMLElement | null) => (() => void) | undefined;
   /** The whole list is shorter than the visible part of the scroller: it cannot be scrolled. */
   readonly fits: boolean;
-  /** The heights of the rows measured so far, by key. */
-  readonly heights: ReadonlyMap<string, number>;
 }
 
 interface View {
@@ -111,6 +111,7 @@ export function useWindowedList({
   list,
   estimate,
   overscan = 800,
+  onMeasure,
 }: WindowedListOptions): WindowedList {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [view, setView] = useState<View>({ top: 0, height: 0 });
@@ -158,12 +159,13 @@ export function useWindowedList({
   }, [scroller, list, overscan]);
 
   const [rows] = useState(() =>
-    rowHeightObserver((changes) =>
+    rowHeightObserver((changes) => {
+      changes.forEach((height, key) => onMeasure?.(key, height));
       setHeights((last) => {
         const changed = [...changes].filter(([key, height]) => last.get(key) !== height);
         return changed.length === 0 ? last : new Map([...last, ...changed]);
-      }),
-    ),
+      });
+    }),
   );
   useEffect(() => () => rows?.disconnect(), [rows]);
   const rowRef = useCallback(
@@ -201,6 +203,5 @@ export function useWindowedList({
     after: end === 0 ? total : total - ends[end - 1]!,
     rowRef,
     fits: view.height > 0 && total <= view.height,
-    heights,
   };
 }
