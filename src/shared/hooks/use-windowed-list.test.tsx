@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useMemo, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useWindowedList, type WindowedList } from './use-windowed-list';
+import { stepTowards, useWindowedList, type WindowedList } from './use-windowed-list';
 
 // A browser's row of 288.890625 px: its offsetHeight says 289.
 const ROW = 288.890625;
@@ -42,13 +42,30 @@ class FakeResizeObserver {
 const frame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+/** Frames until the rows drawn stop changing. */
+async function settle() {
+  for (let i = 0; i < 20; i++) {
+    const count = renders.length;
+    await frame();
+    await frame();
+    if (renders.length === count) return;
+  }
+}
+
 let renders: WindowedList[] = [];
 
 function Rows({ count }: { count: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => Array.from({ length: count }, (_, i) => `r${i}`), [count]);
-  const rows = useWindowedList({ keys, scroller, list, estimate: 250, overscan: 0 });
+  const rows = useWindowedList({
+    keys,
+    scroller,
+    list,
+    estimate: 250,
+    overscan: 0,
+    endMargin: 100,
+  });
   renders.push(rows);
   return (
     <div ref={scroller} data-testid="scroller">
@@ -86,6 +103,7 @@ async function mount(count: number) {
   };
   await scrollTo(0);
   await measure();
+  await settle();
   return { ...view, drawn, measure, scrollTo, last: () => renders.at(-1)! };
 }
 
@@ -99,13 +117,66 @@ afterEach(() => {
   globalThis.ResizeObserver = setUpObserver;
 });
 
+describe('stepTowards', () => {
+  // Ten rows of 100 px; the view shows 250 to 550.
+  const ends = Float64Array.from({ length: 10 }, (_, i) => (i + 1) * 100);
+  const view = { top: 250, height: 300 };
+  it.each<[string, [number, number], [number, number], [number, number]]>([
+    ['drops what is not wanted and adds the row below', [0, 3], [1, 6], [1, 4]],
+    ['adds the row above on the way up', [4, 7], [1, 7], [3, 7]],
+    ['adds on the side nearer the screen first', [3, 5], [1, 8], [3, 6]],
+    [
+      'starts again from the first row visible when nothing drawn is wanted',
+      [7, 9],
+      [0, 6],
+      [2, 3],
+    ],
+    ['changes nothing when it draws what is wanted', [1, 6], [1, 6], [1, 6]],
+  ])('%s', (_case, drawn, wanted, next) => {
+    expect(stepTowards(ends, drawn, wanted, view)).toEqual(next);
+  });
+});
+
 describe('useWindowedList', () => {
+  it('draws the rows a scroll of less than a screen brings one a frame, and a jump at once', async () => {
+    const list = await mount(40);
+    expect(list.drawn()).toHaveLength(3);
+    const drawnAfterFrames = async (top: number) => {
+      await list.scrollTo(top);
+      const seen = [list.drawn().length];
+      for (let i = 0; i < 4; i++) {
+        await frame();
+        seen.push(list.drawn().length);
+      }
+      return seen;
+    };
+    // 550 px down: rows 1 to 4 are wanted; row 0 goes at once, row 3 comes with it, row 4 a
+    // frame later.
+    expect(await drawnAfterFrames(550)).toEqual([3, 4, 4, 4, 4]);
+    // Far down, past a screen at once: the whole screen at once.
+    expect(await drawnAfterFrames(ROW * 30)).toEqual([3, 3, 3, 3, 3]);
+    expect(list.last().start).toBeGreaterThan(20);
+  });
+
+  it('is near the end only as long as no rows come in below', async () => {
+    const list = await mount(5);
+    expect(list.last().nearEnd).toBe(false);
+    await list.scrollTo(ROW * 5 - VIEW);
+    await settle();
+    expect(list.last().nearEnd).toBe(true);
+    // The render that brings the next rows is no longer near the end: no second page is asked.
+    list.rerender(<Rows count={25} />);
+    expect(list.last().nearEnd).toBe(false);
+  });
+
   it('stands in for the rows above with exactly their drawn height', async () => {
     const list = await mount(20);
     // Three rows above the view, measured as drawn.
     await list.scrollTo(ROW * 2);
+    await settle();
     await list.measure();
     await list.scrollTo(ROW * 3 + 10);
+    await settle();
     expect(list.last().start).toBe(3);
     expect(list.last().before).toBe(ROW * 3);
     expect(list.drawn()[0]!.getAttribute('data-row-key')).toBe('r3');
@@ -118,8 +189,9 @@ describe('useWindowedList', () => {
     expect(renders.length).toBe(count);
     // Past the end of the first row it draws again.
     await list.scrollTo(ROW + 1);
-    expect(renders.length).toBe(count + 1);
+    await settle();
     expect(list.last().start).toBe(1);
+    expect(renders.length).toBeLessThanOrEqual(count + 2);
   });
 
   it('draws rows that come in below a view it kept, without waiting for a scroll', async () => {
@@ -127,7 +199,7 @@ describe('useWindowedList', () => {
     // The view's foot at 880 px is below the third row's end, but there is no fourth row yet.
     await list.scrollTo(280);
     list.rerender(<Rows count={10} />);
-    await frame();
+    await settle();
     expect(list.drawn().map((row) => row.getAttribute('data-row-key'))).toEqual([
       'r0',
       'r1',
