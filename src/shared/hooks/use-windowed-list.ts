@@ -23,6 +23,20 @@ export interface WindowedListOptions {
   readonly endMargin?: number;
   /** Told each row's height as it is measured; the first one given is the one told. */
   readonly onMeasure?: (key: string, height: number) => void;
+  /** Shared by lists side by side (a grid's columns): one row a frame among them all. */
+  readonly pace?: RowPace;
+}
+
+/** Lets lists that scroll together draw one new row a frame between them. */
+export class RowPace {
+  private frame = -1;
+
+  /** Whether a list may draw a new row in the frame of this time. */
+  take(frameTime: number): boolean {
+    if (frameTime === this.frame) return false;
+    this.frame = frameTime;
+    return true;
+  }
 }
 
 export interface WindowedList {
@@ -146,6 +160,7 @@ export function useWindowedList({
   overscan = 800,
   endMargin = 0,
   onMeasure,
+  pace,
 }: WindowedListOptions): WindowedList {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   // The rows drawn (none chosen yet: a screenful from the top), the visible height, and whether
@@ -175,7 +190,7 @@ export function useWindowedList({
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    function read() {
+    function read(frameTime: number) {
       frame = 0;
       const ends = laidOut.current;
       const offset =
@@ -184,8 +199,16 @@ export function useWindowedList({
       const last = shown.current;
       const wanted = rowsFor(ends, view, overscan);
       const jumped = Math.abs(view.top - last.view.top) >= Math.max(view.height, 1);
-      const rows =
-        last.rows === null || jumped ? wanted : stepTowards(ends, last.rows, wanted, view);
+      let rows = wanted;
+      if (last.rows !== null && !jumped) {
+        rows = stepTowards(ends, last.rows, wanted, view);
+        // Another list took this frame's row: only the rows no longer wanted go.
+        const grows = rows[0] < last.rows[0] || rows[1] > last.rows[1];
+        if (grows && pace && !pace.take(frameTime)) {
+          rows = [Math.max(last.rows[0], wanted[0]), Math.min(last.rows[1], wanted[1])];
+          if (rows[0] >= rows[1]) rows = last.rows;
+        }
+      }
       const total = ends.length === 0 ? 0 : ends[ends.length - 1]!;
       const near = view.height > 0 && view.top + view.height >= total - endMargin;
       shown.current = { rows, view, nearEnd: near };
@@ -205,7 +228,7 @@ export function useWindowedList({
       sizes.disconnect();
       reread.current = () => {};
     };
-  }, [scroller, list, overscan, endMargin]);
+  }, [scroller, list, overscan, endMargin, pace]);
 
   const [rows] = useState(() =>
     rowHeightObserver((changes) => {

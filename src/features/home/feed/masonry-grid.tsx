@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useWindowedList } from '../../../shared/hooks/use-windowed-list';
+import { RowPace, useWindowedList } from '../../../shared/hooks/use-windowed-list';
 import { ColumnPlacement, type Column } from './masonry';
 import styles from './masonry-grid.module.css';
 
@@ -36,6 +36,7 @@ interface ColumnProps<T> {
   readonly render: (item: T) => ReactNode;
   readonly scroller: RefObject<HTMLElement | null>;
   readonly onMeasure: (key: string, height: number) => void;
+  readonly pace: RowPace;
 }
 
 /** One column: only its cards near the screen are drawn, with spaces of their height for the rest. */
@@ -45,6 +46,7 @@ const GridColumn = memo(function GridColumn<T>({
   render,
   scroller,
   onMeasure,
+  pace,
 }: ColumnProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => items.map((item) => String(idOf(item))), [items, idOf]);
@@ -56,6 +58,7 @@ const GridColumn = memo(function GridColumn<T>({
     estimate: ESTIMATED_HEIGHT + GAP,
     overscan: OVERSCAN,
     onMeasure,
+    pace,
   });
   return (
     <div ref={list} className={styles.column}>
@@ -80,6 +83,8 @@ const GridColumn = memo(function GridColumn<T>({
  */
 export function MasonryGrid<T>({ items, idOf, render, scroller }: MasonryGridProps<T>) {
   const [placement] = useState(() => new ColumnPlacement(ESTIMATED_HEIGHT + GAP, 0));
+  // While the feed scrolls, one card a frame comes, in either column.
+  const [pace] = useState(() => new RowPace());
   // A measurement changes nothing on screen: only the cards placed after it read it.
   const onMeasure = useCallback(
     (key: string, height: number) => placement.measure(Number(key), height),
@@ -98,6 +103,7 @@ export function MasonryGrid<T>({ items, idOf, render, scroller }: MasonryGridPro
         render={render}
         scroller={scroller}
         onMeasure={onMeasure}
+        pace={pace}
       />
       <GridColumn
         items={right}
@@ -105,6 +111,7 @@ export function MasonryGrid<T>({ items, idOf, render, scroller }: MasonryGridPro
         render={render}
         scroller={scroller}
         onMeasure={onMeasure}
+        pace={pace}
       />
     </div>
   );
