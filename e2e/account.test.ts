@@ -67,6 +67,12 @@ describe('the account', () => {
       .getByRole('button', { name: '退出' })
       .click();
     await page.waitForURL('**/login');
+    // The service has ended the session too: its token opens nothing any more.
+    const profileWith = (token: string) =>
+      fetch(`${env.standIn.url}/api/app/profile/`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+    await expect.poll(async () => (await profileWith(session.token)).status).toBe(401);
     expect(
       await page.evaluate(() => [
         localStorage.getItem('lastUnreadCount'),

@@ -5,6 +5,7 @@ import {
   OWNER_TEL,
   openPhone,
   signIn,
+  tabButton,
   unreadCount,
   type Session,
 } from './harness';
@@ -16,9 +17,6 @@ let owner: Session;
 beforeAll(async () => {
   owner = await signIn(env.standIn, OWNER_TEL);
 });
-
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 async function selectedTab(page: Page): Promise<string | null> {
   return page.getByRole('navigation').locator('[aria-current="page"]').textContent();
@@ -46,7 +44,7 @@ describe('the app frame', () => {
     });
     await page.goto('/');
     await page.waitForURL('**/orders');
-    await tab(page, '订单').waitFor();
+    await tabButton(page, '订单').waitFor();
     await expect.poll(() => selectedTab(page)).toContain('订单');
     await page.waitForLoadState('networkidle');
     expect(profileRequests).toHaveLength(1);
@@ -63,7 +61,7 @@ describe('the app frame', () => {
       ['我的', '/profile'],
       ['订单', '/orders'],
     ]) {
-      await tab(page, label!).click();
+      await tabButton(page, label!).click();
       await page.waitForURL(`**${route}`);
       await expect.poll(() => selectedTab(page)).toContain(label);
     }
@@ -92,7 +90,7 @@ describe('the app frame', () => {
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await page.reload();
-    await tab(page, '订单').waitFor();
+    await tabButton(page, '订单').waitFor();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     expect(await theme()).toBe('dark');
     await context.close();
@@ -152,6 +150,32 @@ describe('a page under a pushed page', () => {
         slot.querySelector('[data-marker="kept"]') !== null,
       ]),
     ).toEqual([1200, true]);
+    await context.close();
+  });
+
+  it('has one main landmark, the page on top, with the tab bar outside it', async () => {
+    const { page, context } = await openPhone(env.browser, env.standIn, '/orders', {
+      session: owner,
+    });
+    const main = page.getByRole('main');
+    const post = env.standIn.db.prepare('SELECT MIN(id) AS id FROM posts').get() as { id: number };
+    const push = (to: string) =>
+      page.evaluate((path) => window.__mopaTest?.navigator.current?.push(path), to);
+    // A tab, a page over the shell's tabs, and one over the whole shell.
+    for (const [to, shown] of [
+      [null, 'searchbox'],
+      ['/orders/create', 'heading'],
+      [`/post/${post.id}`, 'heading'],
+    ] as const) {
+      if (to !== null) await push(to);
+      await main.getByRole(shown).first().waitFor();
+      expect(await main.count(), to ?? '/orders').toBe(1);
+      expect(await main.getAttribute('data-path'), to ?? '/orders').toBe(to ?? '/orders');
+    }
+    await page.goBack();
+    await main.getByRole('heading', { name: '创建订单' }).waitFor();
+    expect(await main.count()).toBe(1);
+    expect(await main.getByRole('navigation').count()).toBe(0);
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import {
   OWNER_TEL,
   openPhone,
   openTab,
+  shopClock,
   shownPage,
   signIn,
   unreadCount,
@@ -43,6 +44,16 @@ describe('the owner’s expenses', () => {
     const { page, context } = await phoneOf(await signIn(env.standIn, OWNER_TEL), '/profile');
     await shownPage(page).getByRole('button', { name: '登记支出' }).click();
     let form = shownPage(page);
+    // Its messages leave the save button free to tap.
+    const save = form.getByRole('button', { name: '登记支出' });
+    await save.click();
+    const message = page.getByRole('status').filter({ hasText: '请输入商户或项目名称' });
+    await message.waitFor();
+    const [bar, button] = [
+      (await message.locator('div').boundingBox())!,
+      (await save.boundingBox())!,
+    ];
+    expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
     await form.getByLabel('商户或项目名称').fill('端到端配件行');
     await form.getByRole('group', { name: '明细 1' }).getByLabel('支出内容').fill('刹车片');
     await form.getByRole('group', { name: '明细 1' }).getByLabel('0.00').fill('180.5');
@@ -148,7 +159,7 @@ describe('the staff list', () => {
 
     await card.getByRole('button', { name: '查看提成' }).click();
     const overlay = page.getByRole('dialog', { name: '提成明细' });
-    const year = new Date().getFullYear() - 1;
+    const year = shopClock.year() - 1;
     const monthTotal = (month: number) => {
       const from = `${year}-${String(month).padStart(2, '0')}-01`;
       const until =

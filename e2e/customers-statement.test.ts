@@ -1,12 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, OWNER_TEL, shownPage, signIn } from './harness';
+import { decodePng, dividers, inkLines, pictureBytes } from './picture-layout';
 import { standInForTests } from './suite';
 
 const env = standInForTests();
 
 /** The picture's side may not pass this; a taller sheet is drawn at a lower ratio. */
 const MAX_SIDE = 16_000;
+/** The sheet is the screen's width less 32; its texts keep 20 from its sides. */
+const SHEET_WIDTH = 390 - 32;
+const SHEET_PADDING = 20;
 
 async function customersPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   const session = await signIn(env.standIn, OWNER_TEL);
@@ -87,7 +91,7 @@ describe('the customer list and the statement', () => {
       .locator('[class*="scroller"]')
       .evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await expect.poll(() => shownCount(page)).toBeGreaterThan(20);
-    expect(await shownPage(page).getByText('✅ 已全部结清').count()).toBe(0);
+    expect(await shownPage(page).getByText('已全部结清').count()).toBe(0);
 
     await search(page, '刘总');
     await expect.poll(() => cards(page).count()).toBe(1);
@@ -121,6 +125,18 @@ describe('the customer list and the statement', () => {
     if (picture.height < MAX_SIDE) expect(picture.width).toBe(4 * (390 - 32));
     else expect(picture.width).toBeLessThan(4 * (390 - 32));
     await bill.getByText('生成中...').waitFor({ state: 'detached' });
+
+    // The summary in the picture is laid out as on the sheet: three lines, each clear of the
+    // sides, not the count's "单" or the amount broken onto a line of its own.
+    const drawn = await decodePng(await pictureBytes(page, 'shared'));
+    const scale = drawn.width / SHEET_WIDTH;
+    const [underHeader, underSummary] = dividers(drawn, SHEET_PADDING * scale);
+    const lines = inkLines(drawn, underHeader!.bottom + 1, underSummary!.top - 1, 3 * scale);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      expect(line.left).toBeGreaterThan((SHEET_PADDING - 1) * scale);
+      expect(line.right).toBeLessThan(drawn.width - (SHEET_PADDING - 1) * scale);
+    }
 
     const shown = await bill.getByText('流水号: ', { exact: false }).count();
     await bill.getByRole('button', { name: '一次结清' }).click();

@@ -44,7 +44,7 @@ describe('the feed', () => {
     await close();
   });
 
-  it('locates the user by the browser’s position, and by address when the position is refused', async () => {
+  it('locates the user by the browser’s position, and only says where to allow it when refused', async () => {
     const session = await signIn(env.standIn, OWNER_TEL);
     const located = await openPhone(env.browser, env.standIn, '/home', { session });
     await located.context.grantPermissions(['geolocation']);
@@ -56,12 +56,20 @@ describe('the feed', () => {
     await shownPage(page).getByRole('button', { name: /深圳/ }).waitFor();
     await located.context.close();
 
-    // Without the right to the position, the address names the city.
+    // The browser refuses the position: one message, and no look-up by address instead.
     const refused = await openPhone(env.browser, env.standIn, '/home', { session });
+    const lookUps: string[] = [];
+    refused.page.on('request', (request) => {
+      if (request.url().includes('/api/geocode/')) lookUps.push(request.url());
+    });
     await cards(refused.page).first().waitFor();
     await shownPage(refused.page).getByRole('button', { name: /全国/ }).click();
-    await refused.page.getByRole('button', { name: '自动定位' }).click();
-    await shownPage(refused.page).getByRole('button', { name: /杭州/ }).waitFor();
+    const sheet = refused.page.getByRole('dialog', { name: '选择城市' });
+    await sheet.getByRole('button', { name: '自动定位' }).click();
+    await sheet.getByText('请在系统设置中允许定位权限').waitFor();
+    await sheet.getByRole('button', { name: '自动定位' }).waitFor();
+    expect(await sheet.getByText(/定位失败/).count()).toBe(0);
+    expect(lookUps).toEqual([]);
     await refused.context.close();
   });
 
@@ -77,6 +85,16 @@ describe('the feed', () => {
     expect(await card.getByRole('button', { name: '取消点赞' }).textContent()).toContain('1');
     await shownPage(page).getByRole('button', { name: '我收藏的' }).click();
     await expect.poll(() => cardTexts(page)).toEqual([expect.stringContaining('雨季来临')]);
+
+    // Unliked on the post page, the card under 我收藏的 shows it on coming back.
+    await card.click();
+    await page.waitForURL('**/post/*');
+    await shownPage(page).getByRole('button', { name: '点赞 1' }).click();
+    await shownPage(page).getByRole('button', { name: '点赞 0' }).waitFor();
+    await page.goBack();
+    const unliked = card.getByRole('button', { name: '点赞 0', exact: true });
+    await unliked.waitFor();
+    expect(await unliked.textContent()).toContain('0');
     await close();
   });
 

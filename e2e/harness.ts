@@ -10,6 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { buildService } from '../service/src/app';
+import { minuteStamp, wallTimeOf } from '../service/src/time';
 import { findChromium } from '../scripts/setup.mjs';
 // The hooks that the test build puts on window.__mopaTest.
 import type {} from '../src/app/test-hooks';
@@ -24,6 +25,16 @@ export const MECHANIC_TEL = '13800000002';
 export const CUSTOMER_TEL = '13800000009';
 
 const testBuild = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+/**
+ * The clock of the phone and of the shop, both in Shanghai, whatever zone the tests run in: the
+ * year and month it shows now, and a time as the stand-in stores it.
+ */
+export const shopClock = {
+  year: () => wallTimeOf(new Date()).year,
+  month: () => wallTimeOf(new Date()).month,
+  minute: (at: Date) => minuteStamp(at),
+};
 
 export type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 
@@ -184,10 +195,14 @@ export async function signInOnPage(
   await page.waitForURL('**/orders');
 }
 
+/** A tab of the bottom bar; its name carries its badge's count after its label. */
+export function tabButton(page: Page, label: string) {
+  return page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: new RegExp(`^${label}( |$)`) });
+}
+
 /** Taps a tab of the bottom bar. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '底部导航' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
+  await tabButton(page, label).click();
 }

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MECHANIC_TEL, openPhone, OWNER_TEL, shownPage, signIn } from './harness';
+import { MECHANIC_TEL, openPhone, OWNER_TEL, shopClock, shownPage, signIn } from './harness';
+import { decodePng, dividers, inkLines, pictureBytes } from './picture-layout';
 import { standInForTests } from './suite';
 
 const env = standInForTests();
@@ -9,8 +10,7 @@ const env = standInForTests();
 const pictureFile = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url));
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const minute = (at: Date) =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+const { minute } = shopClock;
 
 /** A new order in progress of the demo shop, the newest of all, so it heads the orders tab. */
 function newOrder(serial: string, extra: { inwork?: string } = {}): number {
@@ -79,6 +79,17 @@ describe('the order detail page', () => {
       width: Math.round(width * 3),
     });
     expect(saved.signature).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+
+    // Laid out as on screen: the customer and the date on one line, every text below the shop's
+    // name 20 clear of the sides.
+    const drawn = await decodePng(await pictureBytes(page, 'saved'));
+    const scale = drawn.width / width;
+    const lines = dividers(drawn, 20 * scale);
+    expect(inkLines(drawn, lines[0]!.bottom + 1, lines[1]!.top - 1, 3 * scale)).toHaveLength(1);
+    for (const line of inkLines(drawn, lines[0]!.bottom + 1, drawn.height - 1, 3 * scale)) {
+      expect(line.left).toBeGreaterThan(19 * scale);
+      expect(line.right).toBeLessThan(drawn.width - 19 * scale);
+    }
 
     await shownPage(page).getByRole('button', { name: '分享' }).click();
     await page.waitForFunction(() => window.__mopaTest!.share.shared.length === 1);
@@ -197,7 +208,7 @@ describe('the profit report', () => {
     await row.waitFor();
     expect(await row.getByText('已完工').isVisible()).toBe(true);
     expect(await row.getByText('¥256.00').first().isVisible()).toBe(true);
-    const month = pad(new Date().getMonth() + 1);
+    const month = pad(shopClock.month());
     expect(
       await shownPage(page)
         .getByRole('button', { name: `${month}月` })

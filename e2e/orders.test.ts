@@ -248,6 +248,8 @@ describe('the orders tab', () => {
       },
     );
     await page.goto('/orders');
+    // The first page goes out once the profile has told the role mode; the next right after it.
+    await cards(page).first().waitFor();
     await expect.poll(() => asked.map((query) => query.get('page'))).toEqual(['1', '2']);
     await expect.poll(() => listed(page)).toBe(22);
     await close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, OWNER_TEL, shownPage, signIn } from './harness';
+import { launchBrowser, openPhone, OWNER_TEL, shopClock, shownPage, signIn } from './harness';
 import { standInForTests } from './suite';
 
 const env = standInForTests();
@@ -40,7 +40,7 @@ describe('the back key over a dialog or a sheet', () => {
   it('closes the year sheet on the profile tab without leaving the app', async () => {
     const { page, context } = await signedIn('/profile');
     const card = page.getByLabel('统计');
-    await card.getByRole('button', { name: String(new Date().getFullYear()) }).click();
+    await card.getByRole('button', { name: String(shopClock.year()) }).click();
     const sheet = page.getByRole('dialog', { name: '选择年份' });
     await sheet.waitFor();
 

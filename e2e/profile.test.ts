@@ -7,6 +7,7 @@ import {
   openPhone,
   openTab,
   OWNER_TEL,
+  shopClock,
   shownPage,
   signIn,
 } from './harness';
@@ -34,11 +35,11 @@ describe('the profile tab', () => {
     const { page, close } = await profileOf(OWNER_TEL);
     const card = page.getByLabel('统计');
     await card.getByText('本月营收').waitFor();
-    const lastYear = String(new Date().getFullYear() - 1);
+    const lastYear = String(shopClock.year() - 1);
     const reply = page.waitForResponse(
       (r) => r.url().includes('/wx/statistics/') && r.url().includes(`year=${lastYear}`),
     );
-    await card.getByRole('button', { name: String(new Date().getFullYear()) }).click();
+    await card.getByRole('button', { name: String(shopClock.year()) }).click();
     await page
       .getByRole('dialog', { name: '选择年份' })
       .getByRole('button', { name: lastYear })

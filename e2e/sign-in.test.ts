@@ -95,6 +95,8 @@ describe('password reset and the links between the pages', () => {
     await field(page, '手机号').fill('1380');
     await page.getByRole('button', { name: '快速注册' }).click();
     await page.waitForURL('**/register');
+    // The address changes before the page is drawn; the sign-in page has a "登录" of its own.
+    await page.locator('[data-path="/register"]:not([data-hidden])').waitFor();
     await shownPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/login');
     // The sign-in page was kept beneath, as it was.

@@ -73,3 +73,15 @@ export function preloadStart(
     },
   };
 }
+
+const THEME_COLORS = 'virtual:theme-colors.css';
+
+/** The style sheet `virtual:theme-colors.css`: the themes' colours, made from the app's themes. */
+export function themeColors(styleSheet: () => string): Plugin {
+  const id = `\0${THEME_COLORS}`;
+  return {
+    name: 'theme-colors',
+    resolveId: (source) => (source === THEME_COLORS ? id : undefined),
+    load: (source) => (source === id ? styleSheet() : undefined),
+  };
+}

@@ -1,4 +1,7 @@
 -- The stand-in service's tables. Applied on every start, so each statement must be repeatable.
+-- CREATE ... IF NOT EXISTS cannot change a table that exists: a change to one is a step in
+-- src/migrations/, which carries older databases forward, and raises the layout's version.
+-- Ids that the app holds on to are AUTOINCREMENT where rows are deleted: never handed out twice.
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -77,8 +80,9 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used_at);
 
--- Password tries under way or failed, per subject ("tel:<phone>" or "ip:<address>"); at is in
--- milliseconds since the epoch. See attempts.ts.
+-- Tries counted against a limit, per subject: password tries under way or failed ("tel:<phone>",
+-- "ip:<address>", "tel-ip:<phone> <address>"), registrations and reset mails ("register-ip:...",
+-- "reset-mail:<inbox>", ...). at is in milliseconds since the epoch. See attempts.ts.
 CREATE TABLE IF NOT EXISTS failed_attempts (
   id INTEGER PRIMARY KEY,
   subject TEXT NOT NULL,
@@ -105,7 +109,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sender_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   receiver_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   title TEXT NOT NULL,
@@ -141,7 +145,7 @@ CREATE TABLE IF NOT EXISTS order_reviews (
 -- ranges on them.
 
 CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   -- the shop's serial shown to users, e.g. "MT20260312001"
   order_id TEXT NOT NULL,
@@ -181,13 +185,33 @@ CREATE INDEX IF NOT EXISTS orders_store_unpaid ON orders (store_id, update_time)
 CREATE INDEX IF NOT EXISTS orders_guest_time ON orders (guest_tel, update_time)
   WHERE guest_tel <> '';
 
--- Substring search over an order's serial, customer, vehicle data and work item names. The
--- trigram tokenizer finds any run of three or more characters, Chinese text included.
-CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (serial, body, tokenize = 'trigram');
+-- Substring search over an order's serial, customer, vehicle data and work item names, in two
+-- indexes of the same text. The trigram tokenizer finds any run of three or more characters,
+-- Chinese text included; a shorter text is a phrase of single characters in order_chars, whose
+-- every character is a token of its own (char_tokens(), see search.ts), so that it matches
+-- exactly where the text stands, as a substring does. What the profit report's keyword looks
+-- at, the serial and the model as lower() writes them and the customer as written, stands in
+-- order_chars too and, for three characters or more, in order_keywords, whose trigrams keep
+-- their case. None keeps the text, only where it stands. All are keyed by the order's time to
+-- the minute and then its id (minutes since 1970 times 2^30, plus the id), so a search reads its
+-- matches newest first, as the list shows them, and a range of days is a range of keys.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (
+  serial, body, tokenize = 'trigram', content = '', contentless_delete = 1
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS order_chars USING fts5 (
+  serial, body, kw_serial, kw_name, kw_model, tokenize = 'unicode61', content = '',
+  contentless_delete = 1
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS order_keywords USING fts5 (
+  kw_serial, kw_name, kw_model, tokenize = 'trigram case_sensitive 1', content = '',
+  contentless_delete = 1
+);
 
--- What the search index holds of an order.
-CREATE VIEW IF NOT EXISTS order_search_text (id, serial, body) AS
-SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
+-- What the search indexes hold of an order, and its key.
+CREATE VIEW IF NOT EXISTS order_search_text (id, key, serial, body, kw_serial, kw_name, kw_model) AS
+SELECT o.id,
+  (COALESCE(CAST(strftime('%s', o.update_time) AS INTEGER), 0) / 60) * 1073741824 + o.id,
+  o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
   CASE WHEN json_valid(o.order_detail) AND json_type(o.order_detail) = 'object' THEN (
     SELECT group_concat(v, ' ') FROM (
       SELECT CASE WHEN m.type = 'text' THEN m.value END AS v
@@ -195,23 +219,53 @@ SELECT o.id, o.order_id, concat_ws(' ', o.guest_name, o.guest_tel,
       UNION ALL
       SELECT CASE WHEN i.type = 'object' THEN json_extract(i.value, '$.name') END
       FROM json_each(o.order_detail, '$.items') i))
-  END)
+  END),
+  lower(o.order_id), o.guest_name,
+  lower(CASE WHEN json_valid(o.order_detail) THEN json_extract(o.order_detail, '$.meta[0]') END)
 FROM orders o;
 
 CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
   INSERT INTO order_search (rowid, serial, body)
-  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+  SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_keywords (rowid, kw_serial, kw_name, kw_model)
+  SELECT key, kw_serial, kw_name, kw_model FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
+  SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
+    char_tokens(kw_name), char_tokens(kw_model)
+  FROM order_search_text WHERE id = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_search_update
-AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail ON orders BEGIN
-  DELETE FROM order_search WHERE rowid = OLD.id;
+AFTER UPDATE OF order_id, guest_name, guest_tel, order_detail, update_time ON orders BEGIN
+  DELETE FROM order_search
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_chars
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_keywords
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
   INSERT INTO order_search (rowid, serial, body)
-  SELECT id, serial, body FROM order_search_text WHERE id = NEW.id;
+  SELECT key, serial, body FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_keywords (rowid, kw_serial, kw_name, kw_model)
+  SELECT key, kw_serial, kw_name, kw_model FROM order_search_text WHERE id = NEW.id;
+  INSERT INTO order_chars (rowid, serial, body, kw_serial, kw_name, kw_model)
+  SELECT key, char_tokens(serial), char_tokens(body), char_tokens(kw_serial),
+    char_tokens(kw_name), char_tokens(kw_model)
+  FROM order_search_text WHERE id = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
-  DELETE FROM order_search WHERE rowid = OLD.id;
+  DELETE FROM order_search
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_keywords
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
+  DELETE FROM order_chars
+  WHERE rowid = (COALESCE(CAST(strftime('%s', OLD.update_time) AS INTEGER), 0) / 60) * 1073741824
+    + OLD.id;
 END;
 
 -- How many live orders a shop has by work and payment state, so that a list's page count is a
@@ -435,9 +489,204 @@ CREATE INDEX IF NOT EXISTS staff_income_staff_time
   ON staff_income (staff_id, created_at, CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER));
 CREATE INDEX IF NOT EXISTS staff_income_order_staff ON staff_income (order_id, staff_id);
 
+-- A member's part in an order, one row for each member and order: the positions they signed up
+-- for, the income that fell to them and when, and whether they received the customer; with the
+-- order's time and state copied beside them. Kept by the triggers below in the statement that
+-- writes the sign-ups, the income or the order, so that the profit report and 我参与的 read one
+-- member's rows in time order instead of probing the shop's orders. An order's income falls at
+-- one time, its review's: earned_at is the latest of its rows. A row goes when nothing is left.
+CREATE TABLE IF NOT EXISTS staff_orders (
+  staff_id INTEGER NOT NULL,
+  order_id INTEGER NOT NULL,
+  received INTEGER NOT NULL DEFAULT 0 CHECK (received IN (0, 1)),
+  signups INTEGER NOT NULL DEFAULT 0,
+  earnings INTEGER NOT NULL DEFAULT 0,
+  -- what the income rows add up to, in whole cents as money.ts counts them
+  cents INTEGER NOT NULL DEFAULT 0,
+  earned_at TEXT,
+  -- the order's update_time, finish IS NOT NULL, cancelled and unpaid
+  order_time TEXT NOT NULL,
+  finished INTEGER NOT NULL,
+  cancelled INTEGER NOT NULL,
+  unpaid INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, order_id)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS staff_orders_order ON staff_orders (order_id);
+-- The profit report: finished work by when its income fell, work in hand signed up for by the
+-- order's time; its own work orders by the order's time, with their income to sum.
+-- (Columns of an index's WHERE stand in it too, so that a sum over it reads no rows.)
+CREATE INDEX IF NOT EXISTS staff_orders_earned
+  ON staff_orders (staff_id, earned_at, order_id, cents, finished, cancelled, earnings)
+  WHERE finished = 1 AND cancelled = 0 AND earnings > 0;
+CREATE INDEX IF NOT EXISTS staff_orders_signed ON staff_orders (staff_id, order_time, order_id)
+  WHERE finished = 0 AND cancelled = 0 AND signups > 0;
+CREATE INDEX IF NOT EXISTS staff_orders_time
+  ON staff_orders (staff_id, order_time, order_id, finished, cents) WHERE cancelled = 0;
+-- 我参与的: the orders a member signed up for or earned from, by the order's time.
+CREATE INDEX IF NOT EXISTS staff_orders_part
+  ON staff_orders (staff_id, order_time, order_id, finished, unpaid)
+  WHERE cancelled = 0 AND (signups > 0 OR earnings > 0);
+
+-- What a member's live rows add up to by work and payment state and whether they take part
+-- (signed up or earned): the report's total over all time and the count of 我参与的 are a look-up.
+-- Kept by the triggers on staff_orders; as with order_counts, every change is an addition.
+CREATE TABLE IF NOT EXISTS staff_order_totals (
+  staff_id INTEGER NOT NULL,
+  finished INTEGER NOT NULL,
+  unpaid INTEGER NOT NULL,
+  takes_part INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, finished, unpaid, takes_part)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS staff_order_totals_insert AFTER INSERT ON staff_orders
+WHEN NEW.cancelled = 0 BEGIN
+  INSERT INTO staff_order_totals (staff_id, finished, unpaid, takes_part, n, cents)
+  VALUES (NEW.staff_id, NEW.finished, NEW.unpaid, NEW.signups > 0 OR NEW.earnings > 0, 1,
+    NEW.cents)
+  ON CONFLICT (staff_id, finished, unpaid, takes_part) DO UPDATE SET
+    n = n + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_order_totals_delete AFTER DELETE ON staff_orders
+WHEN OLD.cancelled = 0 BEGIN
+  INSERT INTO staff_order_totals (staff_id, finished, unpaid, takes_part, n, cents)
+  VALUES (OLD.staff_id, OLD.finished, OLD.unpaid, OLD.signups > 0 OR OLD.earnings > 0, -1,
+    -OLD.cents)
+  ON CONFLICT (staff_id, finished, unpaid, takes_part) DO UPDATE SET
+    n = n - 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_order_totals_update
+AFTER UPDATE OF staff_id, signups, earnings, cents, finished, cancelled, unpaid ON staff_orders
+BEGIN
+  INSERT INTO staff_order_totals (staff_id, finished, unpaid, takes_part, n, cents)
+  SELECT OLD.staff_id, OLD.finished, OLD.unpaid, OLD.signups > 0 OR OLD.earnings > 0, -1,
+    -OLD.cents
+  WHERE OLD.cancelled = 0
+  ON CONFLICT (staff_id, finished, unpaid, takes_part) DO UPDATE SET
+    n = n - 1, cents = cents + excluded.cents;
+  INSERT INTO staff_order_totals (staff_id, finished, unpaid, takes_part, n, cents)
+  SELECT NEW.staff_id, NEW.finished, NEW.unpaid, NEW.signups > 0 OR NEW.earnings > 0, 1,
+    NEW.cents
+  WHERE NEW.cancelled = 0
+  ON CONFLICT (staff_id, finished, unpaid, takes_part) DO UPDATE SET
+    n = n + 1, cents = cents + excluded.cents;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_income_insert AFTER INSERT ON staff_income BEGIN
+  INSERT INTO staff_orders (staff_id, order_id, earnings, cents, earned_at, order_time, finished,
+    cancelled, unpaid)
+  SELECT NEW.staff_id, NEW.order_id, 1, CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER),
+    NEW.created_at, o.update_time, o.finish IS NOT NULL, o.cancelled, o.unpaid
+  FROM orders o WHERE o.id = NEW.order_id
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET
+    earnings = earnings + 1,
+    cents = cents + excluded.cents,
+    earned_at = CASE WHEN earned_at IS NULL OR excluded.earned_at > earned_at
+                THEN excluded.earned_at ELSE earned_at END;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_income_delete AFTER DELETE ON staff_income BEGIN
+  UPDATE staff_orders SET
+    earnings = earnings - 1,
+    cents = cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER),
+    earned_at = (SELECT MAX(created_at) FROM staff_income
+                 WHERE order_id = OLD.order_id AND staff_id = OLD.staff_id)
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id;
+  DELETE FROM staff_orders
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id
+    AND received = 0 AND signups <= 0 AND earnings <= 0;
+END;
+
+-- A changed income row counts as the old one taken back and the new one added.
+CREATE TRIGGER IF NOT EXISTS staff_orders_income_update
+AFTER UPDATE OF order_id, staff_id, amount, created_at ON staff_income BEGIN
+  UPDATE staff_orders SET
+    earnings = earnings - 1,
+    cents = cents - CAST(ROUND(CAST(OLD.amount AS REAL) * 100) AS INTEGER),
+    earned_at = (SELECT MAX(created_at) FROM staff_income
+                 WHERE order_id = OLD.order_id AND staff_id = OLD.staff_id)
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id;
+  DELETE FROM staff_orders
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id
+    AND received = 0 AND signups <= 0 AND earnings <= 0;
+  INSERT INTO staff_orders (staff_id, order_id, earnings, cents, earned_at, order_time, finished,
+    cancelled, unpaid)
+  SELECT NEW.staff_id, NEW.order_id, 1, CAST(ROUND(CAST(NEW.amount AS REAL) * 100) AS INTEGER),
+    NEW.created_at, o.update_time, o.finish IS NOT NULL, o.cancelled, o.unpaid
+  FROM orders o WHERE o.id = NEW.order_id
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET
+    earnings = earnings + 1,
+    cents = cents + excluded.cents,
+    earned_at = CASE WHEN earned_at IS NULL OR excluded.earned_at > earned_at
+                THEN excluded.earned_at ELSE earned_at END;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_signup_insert AFTER INSERT ON profit_signups BEGIN
+  INSERT INTO staff_orders (staff_id, order_id, signups, order_time, finished, cancelled, unpaid)
+  SELECT NEW.staff_id, NEW.order_id, 1, o.update_time, o.finish IS NOT NULL, o.cancelled, o.unpaid
+  FROM orders o WHERE o.id = NEW.order_id
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET signups = signups + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_signup_delete AFTER DELETE ON profit_signups BEGIN
+  UPDATE staff_orders SET signups = signups - 1
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id;
+  DELETE FROM staff_orders
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id
+    AND received = 0 AND signups <= 0 AND earnings <= 0;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_signup_update
+AFTER UPDATE OF order_id, staff_id ON profit_signups BEGIN
+  UPDATE staff_orders SET signups = signups - 1
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id;
+  DELETE FROM staff_orders
+  WHERE staff_id = OLD.staff_id AND order_id = OLD.order_id
+    AND received = 0 AND signups <= 0 AND earnings <= 0;
+  INSERT INTO staff_orders (staff_id, order_id, signups, order_time, finished, cancelled, unpaid)
+  SELECT NEW.staff_id, NEW.order_id, 1, o.update_time, o.finish IS NOT NULL, o.cancelled, o.unpaid
+  FROM orders o WHERE o.id = NEW.order_id
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET signups = signups + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_received_insert AFTER INSERT ON orders
+WHEN NEW.rec_staff_id IS NOT NULL BEGIN
+  INSERT INTO staff_orders (staff_id, order_id, received, order_time, finished, cancelled, unpaid)
+  VALUES (NEW.rec_staff_id, NEW.id, 1, NEW.update_time, NEW.finish IS NOT NULL, NEW.cancelled,
+    (SELECT unpaid FROM orders WHERE id = NEW.id))
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET received = 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_received_update AFTER UPDATE OF rec_staff_id ON orders
+WHEN OLD.rec_staff_id IS NOT NEW.rec_staff_id BEGIN
+  UPDATE staff_orders SET received = 0 WHERE staff_id = OLD.rec_staff_id AND order_id = OLD.id;
+  DELETE FROM staff_orders
+  WHERE staff_id = OLD.rec_staff_id AND order_id = OLD.id
+    AND received = 0 AND signups <= 0 AND earnings <= 0;
+  INSERT INTO staff_orders (staff_id, order_id, received, order_time, finished, cancelled, unpaid)
+  SELECT NEW.rec_staff_id, o.id, 1, o.update_time, o.finish IS NOT NULL, o.cancelled, o.unpaid
+  FROM orders o WHERE o.id = NEW.id AND NEW.rec_staff_id IS NOT NULL
+  ON CONFLICT (staff_id, order_id) DO UPDATE SET received = 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_order_update
+AFTER UPDATE OF update_time, finish, cancelled, unpaid ON orders BEGIN
+  UPDATE staff_orders SET order_time = NEW.update_time, finished = NEW.finish IS NOT NULL,
+    cancelled = NEW.cancelled, unpaid = NEW.unpaid
+  WHERE order_id = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS staff_orders_order_delete AFTER DELETE ON orders BEGIN
+  DELETE FROM staff_orders WHERE order_id = OLD.id;
+END;
+
 -- Money the shop paid out (支出).
 CREATE TABLE IF NOT EXISTS expenses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   -- the merchant or the project
   guest_name TEXT NOT NULL DEFAULT '',
@@ -463,7 +712,7 @@ CREATE INDEX IF NOT EXISTS expenses_payee
 -- city. like_count and favorite_count follow their tables through the triggers below, so a
 -- count is never taken twice, also under racing taps.
 CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   author_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   store_id INTEGER REFERENCES stores (id) ON DELETE SET NULL,
   content TEXT NOT NULL DEFAULT '' CHECK (length(content) <= 2000),
@@ -567,14 +816,15 @@ CREATE UNIQUE INDEX IF NOT EXISTS stores_name ON stores (name);
 -- The same search over shop names; the rowid is the shop's id.
 CREATE VIRTUAL TABLE IF NOT EXISTS store_search USING fts5 (name, tokenize = 'unicode61');
 
--- A shop's sign-in for the web site, made when the shop joins; it signs in with the password of
--- the account that made it, copied as its hash.
+-- A sign-in for the web site, made when a shop joins or its owner takes on a member.
 CREATE TABLE IF NOT EXISTS web_accounts (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
-  password_hash TEXT NOT NULL,
+  -- a password of its own, set when the login was made; NULL: the password of the user's
+  -- account, whatever it is now, never a copy that an old password would still open
+  password_hash TEXT,
   created_at TEXT NOT NULL
 );
 
@@ -602,7 +852,7 @@ CREATE INDEX IF NOT EXISTS web_accounts_user ON web_accounts (user_id);
 -- one not cancelled with a balance left to settle. Columns are NOT NULL, as the triggers'
 -- comparisons assume.
 CREATE TABLE IF NOT EXISTS customers (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id INTEGER NOT NULL REFERENCES stores (id) ON DELETE CASCADE,
   guest_name TEXT NOT NULL,
   -- the phone of the latest order
@@ -713,28 +963,39 @@ WHEN NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name
   WHERE NEW.store_id <> OLD.store_id OR NEW.guest_name <> OLD.guest_name;
 END;
 
--- WeChat identities that customers follow their orders under. The real WeChat cannot be reached
--- from here, so the service keeps those it knows in this table.
+-- WeChat identities that customers follow a shop's orders under. Each is a shop's own: a shop
+-- finds and binds only its own, and never learns another shop's customers or their phones. The
+-- real WeChat cannot be reached from here, so the service keeps those it knows in this table.
 CREATE TABLE IF NOT EXISTS wx_identities (
   id INTEGER PRIMARY KEY,
   nickname TEXT NOT NULL,
   -- NULL: no phone registered
   tel TEXT,
-  avatar TEXT
+  avatar TEXT,
+  -- Added to an older table, where it cannot be NOT NULL: every row is written with its shop,
+  -- and one without would be found by no shop.
+  store_id INTEGER REFERENCES stores (id) ON DELETE CASCADE
 );
 
-CREATE INDEX IF NOT EXISTS wx_identities_tel ON wx_identities (tel) WHERE tel IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wx_identities_store_tel ON wx_identities (store_id, tel)
+  WHERE tel IS NOT NULL;
 
--- Nickname search, tokens as in customer_search; the rowid is the identity's id.
-CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (nickname, tokenize = 'unicode61');
+-- Nickname search, tokens as in customer_search, the shop a token too; the rowid is the
+-- identity's id.
+CREATE VIRTUAL TABLE IF NOT EXISTS wx_identity_search USING fts5 (
+  store, nickname, tokenize = 'unicode61'
+);
 
 CREATE TRIGGER IF NOT EXISTS wx_identities_search_insert AFTER INSERT ON wx_identities BEGIN
-  INSERT INTO wx_identity_search (rowid, nickname) VALUES (NEW.id, search_words(NEW.nickname));
+  INSERT INTO wx_identity_search (rowid, store, nickname)
+  VALUES (NEW.id, 's' || NEW.store_id, search_words(NEW.nickname));
 END;
 
-CREATE TRIGGER IF NOT EXISTS wx_identities_search_update AFTER UPDATE OF nickname ON wx_identities
-BEGIN
-  UPDATE wx_identity_search SET nickname = search_words(NEW.nickname) WHERE rowid = NEW.id;
+CREATE TRIGGER IF NOT EXISTS wx_identities_search_update
+AFTER UPDATE OF nickname, store_id ON wx_identities BEGIN
+  UPDATE wx_identity_search
+  SET store = 's' || NEW.store_id, nickname = search_words(NEW.nickname)
+  WHERE rowid = NEW.id;
 END;
 
 CREATE TRIGGER IF NOT EXISTS wx_identities_search_delete AFTER DELETE ON wx_identities BEGIN
@@ -770,7 +1031,7 @@ CREATE INDEX IF NOT EXISTS bill_share_tokens_guest
 -- Photos of a work order (订单配图), at most nine an order. Served under /media/ as
 -- "orders/<random hex>.<ext>", the extension that of the type read from the file's bytes.
 CREATE TABLE IF NOT EXISTS order_images (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   path TEXT NOT NULL,
   -- local time, "YYYY-MM-DD HH:MM"

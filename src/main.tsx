@@ -1,11 +1,14 @@
 import './core/theme/theme.css';
+import 'virtual:theme-colors.css';
+import './app/first-screen.css';
 import { installPlatformErrorHandler, reportPlatformError } from './app/error-reporting';
 import { startFirstScreen } from './app/first-screen';
+import { keepRoleModeInStep, keptRoleMode } from './app/role-mode-in-step';
 import { createAppStore } from './app/store';
 import { AuthNotifier } from './core/auth/auth-state';
 import { notificationHelperProvider } from './core/notifications/notification-helper';
 import { createPlatform, type Platform } from './core/platform/platform';
-import { AppTheme, applyTheme } from './core/theme/app-theme';
+import { ThemeModeNotifier } from './core/theme/theme-mode';
 import { startOrderListWithSession } from './features/orders/providers/order-list-start';
 
 async function testPorts(platform: Platform): Promise<Platform> {
@@ -21,7 +24,6 @@ async function testPorts(platform: Platform): Promise<Platform> {
 // evaluate while those requests are out.
 async function main(): Promise<void> {
   installPlatformErrorHandler();
-  applyTheme(AppTheme.light);
   const frame = import('./app/render-app');
   const platform = await testPorts(await createPlatform());
   const store = createAppStore(platform);
@@ -29,8 +31,14 @@ async function main(): Promise<void> {
   // and without a readable session the user signs in again.
   await store.get(notificationHelperProvider).init().catch(reportPlatformError);
   await store.set(AuthNotifier.restoreSession).catch(reportPlatformError);
+  // Before any request: those that carry the role mode go in the mode the last profile implied,
+  // or else wait for the profile to tell it.
+  keepRoleModeInStep(store, await keptRoleMode(store).catch(() => null));
   const first = startFirstScreen(store, window.location.pathname + window.location.search);
   startOrderListWithSession(store, window.location);
+  // The first render draws the stored theme (which the page's head has put on already), not the
+  // light one before it.
+  await store.set(ThemeModeNotifier._load).catch(reportPlatformError);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root');

@@ -19,11 +19,18 @@ export const SLOW_PHONE: Conditions = {
   uploadKbps: 750,
 };
 
-/** Puts the page under the conditions; call it before the page navigates. */
-export async function throttle(page: Page, conditions: Conditions): Promise<CDPSession> {
+/**
+ * Puts the page under the conditions; call it before the page navigates. The browser's cache is
+ * off unless `keepCache` (a return visit, which finds the files of the visits before).
+ */
+export async function throttle(
+  page: Page,
+  conditions: Conditions,
+  { keepCache = false }: { keepCache?: boolean } = {},
+): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!keepCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: conditions.latencyMs,

@@ -2,11 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { captchaRoutes } from './captcha';
 import { openDatabase, type Db } from './db';
+import { FirstScreenList } from './first-screen-pages';
 import { repoRoot } from './paths';
 import { accountRoutes } from './routes/accounts';
 import { approveRoutes } from './routes/approve';
@@ -16,7 +18,7 @@ import { registerAppFiles } from './routes/app-files';
 import { geocodeRoutes } from './routes/geocode';
 import { joinRoutes } from './routes/join';
 import { messageRoutes } from './routes/messages';
-import { paddleRecogniser, type Recogniser } from './ocr/recogniser';
+import { workerRecogniser, type Recogniser } from './ocr/recogniser';
 import { ocrRoutes } from './routes/ocr';
 import { orderActionRoutes } from './routes/order-actions';
 import { postCreateRoutes } from './routes/post-create';
@@ -32,6 +34,7 @@ import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
+import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +50,11 @@ export interface ServiceOptions {
   dataDir: string;
   /** The built app; defaults to the repository's "dist". */
   appDir?: string | undefined;
+  /**
+   * Origins besides the service's own whose pages may call it with the user's cookies and
+   * session; defaults to `APP_ORIGINS`.
+   */
+  allowedOrigins?: readonly string[] | undefined;
   /** Makes every captcha answer this text, for end-to-end tests. */
   captchaTestAnswer?: string | undefined;
   /** The city that a caller on this machine is located in by address; none when unset. */
@@ -58,10 +66,26 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
-  /** Reads text from photos; defaults to the OCR models, loaded on the first photo. */
+  /**
+   * The shop's time zone, an IANA name: stored times, days and months are its wall-clock times.
+   * Defaults to Asia/Shanghai; set for the whole process.
+   */
+  timeZone?: string | undefined;
+  /**
+   * Reads text from photos; defaults to the OCR models in a worker thread, loaded with the first
+   * photo.
+   */
   recogniser?: Recogniser | undefined;
-  logger?: boolean | undefined;
+  /** Where the log goes, one JSON line an entry: failures and warnings. None: no log. */
+  log?: { write(line: string): void } | undefined;
 }
+
+/**
+ * Where the Android app's pages come from: its WebView's own origin (https, Capacitor's default
+ * scheme on Android; capacitor: on iOS), so that its calls to a stand-in on the network are
+ * cross-origin.
+ */
+export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /** The address the start command prints, and the default public address. */
 export function localAddress(port: number): string {
@@ -85,6 +109,32 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
 };
 
+/**
+ * The log: warnings and failures only, so a request that goes well leaves no line. Nothing logs a
+ * body; what an entry carries under these names is blanked all the same.
+ */
+function logOptions(stream: { write(line: string): void }) {
+  return {
+    level: 'warn',
+    stream,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        ...['authorization', 'password', 'token', 'refresh'].flatMap((key) => [key, `*.${key}`]),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        path: request.url.split('?', 1)[0],
+      }),
+    },
+  };
+}
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (first === undefined) return '请求参数不正确';
@@ -96,13 +146,14 @@ function validationMessage(error: FastifyError): string {
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(options.dataDir);
+  // Before the database: a new one is seeded with times of the shop's clock.
+  setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const db = await openDatabase(options.dataDir, options.now);
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  // The default request serializers log method and URL only: no headers, tokens or bodies.
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.log === undefined ? false : logOptions(options.log),
     // Bodies are taken as sent: a number where text belongs is an error, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -115,6 +166,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       db.close();
       done();
     });
+    if (options.log !== undefined) {
+      // Every entry of a request names its route: the pattern, never the path or query, which
+      // can hold a token.
+      app.addHook('onRequest', (request, _reply, next) => {
+        request.log = request.log.child({
+          route: `${request.method} ${request.routeOptions.url ?? '(no route)'}`,
+        });
+        next();
+      });
+    }
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
@@ -127,7 +188,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         reply.code(status === 406 ? 400 : status);
         return { error: CLIENT_ERRORS[error.code] ?? '请求无效' };
       }
-      request.log.error(error);
+      request.log.error({ err: error }, 'request failed');
       reply.code(500);
       return { error: '服务器内部错误' };
     });
@@ -137,12 +198,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const address = app.server.address() as AddressInfo | null;
       return localAddress(address?.port ?? DEFAULT_PORT);
     };
-    await registerSafetyHeaders(app, options.publicUrl);
+    const appDir = options.appDir ?? join(repoRoot, 'dist');
+    const firstScreens = new FirstScreenList(appDir);
+    await registerSafetyHeaders(app, options.publicUrl, firstScreens);
+    // Each allowed origin is echoed as it is, never "*": the requests carry the captcha cookie.
+    await app.register(cors, {
+      origin: [...(options.allowedOrigins ?? APP_ORIGINS)],
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+      // The geocode look-up names its user agent; the WebView may send it.
+      allowedHeaders: ['Authorization', 'Content-Type', 'User-Agent'],
+      maxAge: 600,
+    });
     await app.register(cookie);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    await registerAppFiles(app, { appDir: options.appDir ?? join(repoRoot, 'dist'), uploadsDir });
+    await registerAppFiles(app, { appDir, uploadsDir, firstScreens });
     await app.register(captchaRoutes, { testAnswer: options.captchaTestAnswer });
     await app.register(accountRoutes, { publicUrl });
     await app.register(billRoutes);
@@ -160,7 +232,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(orderImageRoutes, { uploadsDir });
     await app.register(profitDetailRoutes);
     await app.register(orderFormRoutes);
-    await app.register(ocrRoutes, { recogniser: options.recogniser ?? paddleRecogniser() });
+    const recogniser = options.recogniser ?? workerRecogniser();
+    app.addHook('onClose', async () => {
+      await recogniser.close?.();
+    });
+    await app.register(ocrRoutes, { recogniser });
     await app.register(outlayRoutes);
     await app.register(rightsRoutes);
     await app.register(staffRoutes);
@@ -174,18 +250,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 }
 
 /**
- * Headers of every reply: the app page may run only its own scripts and talk only to its own
- * origin (and the service's public address), no page may frame it, no type is sniffed, and what
- * is not a file of the app is a user's data or a token, never to be stored by a cache.
+ * Headers of every reply: the app page may run only its own scripts (the files, and the inline
+ * scripts whose hashes the build lists) and talk only to its own origin (and the service's
+ * public address), no page may frame it, no type is sniffed, and what is not a file of the app
+ * is a user's data or a token, never to be stored by a cache.
  */
-async function registerSafetyHeaders(app: FastifyInstance, publicUrl: string | undefined) {
+async function registerSafetyHeaders(
+  app: FastifyInstance,
+  publicUrl: string | undefined,
+  firstScreens: FirstScreenList,
+) {
   const service = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => firstScreens.current().scriptHashes.join(' ')],
         // antd-mobile sets style attributes and adds style elements of its own.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...service],

@@ -3,6 +3,7 @@ import { buildService, localAddress } from './app';
 import { lanAddresses } from './lan';
 import { repoRoot } from './paths';
 import { DEMO_ACCOUNTS } from './seed/index';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
 
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -23,6 +24,37 @@ function publicUrl(text: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+/** SHOP_TIME_ZONE: the zone of the shop's clock, by its IANA name. */
+function timeZone(text: string | undefined): string {
+  if (text === undefined || text === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(text)) {
+    throw new Error(
+      `SHOP_TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not "${text}"`,
+    );
+  }
+  return text;
+}
+
+/**
+ * ALLOWED_ORIGINS: origins ("scheme://host[:port]") separated by commas; unset, the app's own.
+ * Set and empty, no page of another origin may call the service.
+ */
+function allowedOrigins(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must hold origins such as https://localhost, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 function folder(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : resolve(text);
 }
@@ -35,6 +67,9 @@ async function main(): Promise<void> {
     captchaTestAnswer: env.CAPTCHA_TEST_ANSWER || undefined,
     loopbackCity: env.LOOPBACK_CITY || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
+    timeZone: timeZone(env.SHOP_TIME_ZONE),
+    log: process.stdout,
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
   });
   const host = env.HOST || '0.0.0.0';
   const address = await app.listen({ port: port(env.PORT), host });

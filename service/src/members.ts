@@ -63,3 +63,8 @@ export function actingMember(
 export function holdsRight(member: Member, ...rights: readonly Right[]): boolean {
   return member.is_owner === 1 || rights.some((right) => member[right] === 1);
 }
+
+/** Whether the member may see the shop's customers and their statements. */
+export function readsCustomers(member: Member): boolean {
+  return holdsRight(member, 'customer_view', 'customer_manage');
+}

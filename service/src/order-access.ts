@@ -4,7 +4,7 @@ import { actingMember, roleModeProperties, type Member, type RoleModeQuery } fro
 import { parseCents } from './money';
 import { readSplit, type SplitShare } from './order-split';
 import { memberOrRefuse } from './routes/staff';
-import { minuteStamp } from './time';
+import { realMinute } from './time';
 
 /*
  * What the order dialogs' routes share: finding an order in the caller's shop, reading the
@@ -94,15 +94,9 @@ export function vehicleTexts(detail: string): string[] {
   }
 }
 
-const MINUTE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
-
-/** A "YYYY-MM-DD HH:MM" text that names a real minute, or nothing. */
+/** A "YYYY-MM-DD HH:MM" text that names a real minute of the shop's clock, or nothing. */
 export function minuteOf(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const parts = MINUTE.exec(value)?.slice(1).map(Number);
-  if (parts === undefined) return undefined;
-  const [year, month, day, hour, minute] = parts as [number, number, number, number, number];
-  return minuteStamp(new Date(year, month - 1, day, hour, minute)) === value ? value : undefined;
+  return typeof value === 'string' ? realMinute(value) : undefined;
 }
 
 export interface PositionShare extends SplitShare {

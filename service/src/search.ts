@@ -25,6 +25,35 @@ export function searchPhrase(text: string): string | undefined {
   return found.length === 0 ? undefined : `"${found.join(' ')}"`;
 }
 
+/**
+ * The orders' character index (order_chars in schema.sql): each character of a text, as it
+ * stands, is one token ("c" and its code point in base 36), so that the phrase of a text's
+ * characters matches exactly where the text is a substring, case and punctuation included.
+ */
+export function charTokens(text: string): string {
+  return Array.from(text, (c) => `c${c.codePointAt(0)!.toString(36)}`).join(' ');
+}
+
+/**
+ * The orders' search indexes are keyed by the order's time to the minute, then its id (see
+ * schema.sql): the id is the key's low 30 bits, and the time a key range starts at is this SQL
+ * of a time's text (a day, or a day and a time) given as SQL.
+ */
+export const ORDER_ID_BITS = 0x3fffffff;
+export function orderKeyAt(time: string): string {
+  return `(COALESCE(CAST(strftime('%s', ${time}) AS INTEGER), 0) / 60) * 1073741824`;
+}
+
+/** A text as one FTS5 phrase of a trigram index, whatever query syntax it holds. */
+export function textPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** The MATCH phrase of a text in the character index. */
+export function charPhrase(text: string): string {
+  return `"${charTokens(text)}"`;
+}
+
 /** The search tables with their columns; each row's rowid is the id of what it indexes. */
 const TABLES = {
   expense_search: ['name', 'note'],
@@ -48,11 +77,15 @@ export function dropFromSearch(db: Db, table: SearchTable, id: number): void {
 }
 
 /**
- * Makes search_words() known to the connection, for the triggers that keep the search tables in
- * step with the rows they index. Every connection that writes those rows needs it.
+ * Makes search_words() and char_tokens() known to the connection, for the triggers that keep the
+ * search tables in step with the rows they index. Every connection that writes those rows needs
+ * them.
  */
 export function registerSearchFunctions(db: Db): void {
   db.function('search_words', { deterministic: true }, (text: unknown) =>
     searchWords(typeof text === 'string' ? text : ''),
+  );
+  db.function('char_tokens', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? charTokens(text) : '',
   );
 }

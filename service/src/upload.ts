@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 /** The picture type by its first bytes; the file name and the declared type are not trusted. */
@@ -26,6 +27,15 @@ export function videoExtension(data: Buffer): 'mp4' | 'webm' | undefined {
   return undefined;
 }
 
+/**
+ * Refuses a file that was cut off at its size limit. The parser reads a file up to the limit
+ * and drops the rest; when the limit falls between two pieces of the body, it says so only by
+ * marking the file truncated after the last piece, and the cut file would pass for a whole one.
+ */
+export function refuseTruncated(request: FastifyRequest, part: MultipartFile): void {
+  if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
+}
+
 export type UploadedFile =
   | { readonly kind: 'file'; readonly field: string; readonly data: Buffer }
   /** Not a multipart form, or one without a file. */
@@ -42,7 +52,9 @@ export async function readUploadedFile(request: FastifyRequest): Promise<Uploade
   try {
     const part = await request.file();
     if (part === undefined) return { kind: 'none' };
-    return { kind: 'file', field: part.fieldname, data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    refuseTruncated(request, part);
+    return { kind: 'file', field: part.fieldname, data };
   } catch (error) {
     if (error instanceof Error && 'statusCode' in error) throw error;
     return { kind: 'broken' };

@@ -10,6 +10,7 @@ import {
   captchaCookie,
   expectJsonError,
   postWithCaptcha,
+  registrationAddress,
   signIn,
   serviceForTests,
 } from './helpers';
@@ -103,7 +104,7 @@ describe('bad request bodies', () => {
 
 describe('registration', () => {
   const register = (body: Record<string, unknown>, captcha?: string) =>
-    postWithCaptcha(service.app, '/api/app/register/', body, captcha);
+    postWithCaptcha(service.app, '/api/app/register/', body, captcha, registrationAddress());
 
   it('opens an account without a shop that can then sign in with the password as typed', async () => {
     const password = ' pass word ';

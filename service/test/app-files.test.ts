@@ -144,6 +144,89 @@ describe('built app', () => {
   });
 });
 
+describe('landing pages drawn ahead of time', () => {
+  let service: TestService;
+  let root: string;
+  let appDir: string;
+  const LOGIN = '<!doctype html><div id="root" inert>手机号 密码 验证码</div>';
+  const ORDERS = '<!doctype html><div id="root" inert><nav>首页 订单</nav></div>';
+  const HASH = "'sha256-PAEIkW8cIu9NMaAt6N2X//HpUQqar6v3quNy54LiEfk='";
+  const writeList = (list: unknown) => {
+    const path = join(appDir, 'first-screens', 'pages.json');
+    writeFileSync(path, JSON.stringify(list));
+    // A new build writes the list anew; the service must see it within the same second.
+    utimesSync(path, new Date(), new Date(Date.now() + Math.random() * 1e6));
+  };
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'stand-in-screens-'));
+    appDir = join(root, 'app');
+    mkdirSync(join(appDir, 'first-screens'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'first-screens', 'login.html'), LOGIN.repeat(20));
+    writeFileSync(join(appDir, 'first-screens', 'orders.html'), ORDERS);
+    writeFileSync(join(root, 'outside.html'), 'outside');
+    service = await startService({ appDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  const page = (url: string, headers: Record<string, string> = {}) =>
+    service.app.inject({ method: 'GET', url, headers: { ...HTML, ...headers } });
+  const scriptSources = (reply: { headers: Record<string, unknown> }) =>
+    String(reply.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src')
+      ?.slice(1);
+
+  it.each([
+    ['/login', LOGIN.repeat(20)],
+    ['/orders', ORDERS],
+    ['/orders?q=粤B', ORDERS],
+    ['/', ORDERS],
+    ['/settings', INDEX],
+    ['/login/', INDEX],
+    ['/sneaky', INDEX],
+    ['/plain', INDEX],
+  ])('answers %s with the page the build drew for it, else index.html', async (url, body) => {
+    writeList({
+      pages: {
+        '/login': '/first-screens/login.html',
+        '/orders': '/first-screens/orders.html',
+        '/': '/first-screens/orders.html',
+        '/sneaky': '/../outside.html',
+        '/plain': '/first-screens/pages.json',
+      },
+      scriptHashes: [HASH],
+    });
+    const reply = await page(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe(body);
+  });
+
+  it('sends a drawn page as it sends index.html: compressed once, checked on every use', async () => {
+    writeList({ pages: { '/login': '/first-screens/login.html' }, scriptHashes: [] });
+    const first = await page('/login', { 'accept-encoding': 'br' });
+    expect(first.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(LOGIN.repeat(20));
+    const again = await page('/login', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("allows the pages' inline scripts by the hashes the build lists, and only those", async () => {
+    writeList({ pages: {}, scriptHashes: [HASH, "'unsafe-inline'", 'sha256-unquoted='] });
+    expect(scriptSources(await page('/login'))).toEqual(["'self'", HASH]);
+    // A new build with another script: the next page carries its hash.
+    const other = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+    writeList({ pages: {}, scriptHashes: [other] });
+    expect(scriptSources(await page('/login'))).toEqual(["'self'", other]);
+    writeFileSync(join(appDir, 'first-screens', 'pages.json'), 'not json');
+    expect(scriptSources(await page('/login'))).toEqual(["'self'"]);
+  });
+});
+
 describe('pickEncoding', () => {
   const file = (br: boolean): BuiltFile => ({
     type: 'text/css',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MECHANIC_TEL,
   OWNER_TEL,
+  PAINTER_TEL,
   bearer,
   expectJsonError,
   getJson,
@@ -156,6 +157,21 @@ describe('the share link of a statement', () => {
       order_user_avatar: '/static/img/mopa.png',
     });
     expect(body.data.every((order) => order.loss_price !== '0.00')).toBe(true);
+    // What the statement shows, and nothing the shop keeps besides: no phone, address, note,
+    // staff or payment.
+    for (const order of body.data) {
+      expect(Object.keys(order).sort()).toEqual([
+        'guest_name',
+        'id',
+        'loss_price',
+        'order_detail',
+        'order_id',
+        'order_user_avatar',
+        'order_user_nickname',
+        'update_time',
+      ]);
+    }
+    expect(JSON.stringify(body)).not.toContain('13700001111');
   });
 
   it.each([
@@ -174,6 +190,22 @@ describe('the share link of a statement', () => {
   ])('says the link has expired for %s', async (_name, tokenOf) => {
     const reply = await service.app.inject({ url: `/wx/bill/share-data/?token=${tokenOf()}` });
     expect(reply.json()).toEqual({ status: 'error', message: '链接已失效' });
+  });
+
+  it('is refused to a member who may not see the customers', async () => {
+    const tokens = () => db().prepare('SELECT COUNT(*) AS n FROM bill_share_tokens').get();
+    const before = tokens();
+    const { token } = await signIn(service.app, PAINTER_TEL);
+    const refused = await getJson(
+      service.app,
+      '/wx/bill/share-token/?guest_name=%E5%88%98%E6%80%BB',
+      token,
+    );
+    expect([refused.status, refused.body]).toEqual([
+      403,
+      { success: false, message: '没有查看客户的权限' },
+    ]);
+    expect(tokens()).toEqual(before);
   });
 
   it('is refused to the customer role mode and for an empty name', async () => {

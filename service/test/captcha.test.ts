@@ -1,5 +1,7 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_ALPHABET, renderCaptcha } from '../src/captcha';
+import { CAPTCHA_ALPHABET } from '../src/captcha';
+import { renderCaptcha } from '../src/captcha-picture';
 import {
   DEMO_PASSWORD,
   OWNER_TEL,
@@ -25,16 +27,38 @@ function storedAnswer(service: TestService, cookie: string): string {
   return row!.answer;
 }
 
+/** The types of a PNG's chunks, in order. */
+function chunkTypes(png: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+    types.push(png.toString('ascii', at + 4, at + 8));
+  }
+  return types;
+}
+
+/** How many pixels differ from the top left one, the paper's colour. */
+async function inked(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) count += 1;
+  }
+  return count;
+}
+
 describe('captcha picture', () => {
   const service = serviceForTests({ captchaTestAnswer: undefined });
 
-  it('is an SVG of stroked paths with no text in it', async () => {
+  it('is a PNG of pixels and nothing else, at twice the size it is shown at', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/captcha/' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(reply.body).toMatch(/viewBox="0 0 110 40"/);
-    expect(reply.body).not.toMatch(/<text/i);
-    expect(reply.body.match(/<path /g)?.length).toBeGreaterThanOrEqual(4);
+    expect(reply.headers['content-type']).toBe('image/png');
+    const png = reply.rawPayload;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    // No text, vector or comment chunk that a script could read the answer from.
+    expect(chunkTypes(png)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 220, height: 80 });
+    expect(await inked(png)).toBeGreaterThan(1500);
 
     const cookie = reply.cookies.find((c) => c.name === 'captcha_sid')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
@@ -42,19 +66,17 @@ describe('captcha picture', () => {
     expect(cookie.expires).toBeUndefined();
   });
 
-  it('does not carry the answer: the same answer never gives the same drawing', () => {
+  it('draws the same answer differently every time', () => {
     const first = renderCaptcha('ABCD');
     const second = renderCaptcha('ABCD');
-    const paths = (svg: string) => Array.from(svg.matchAll(/d="[^"]*"/g), (match) => match[0]);
-    expect(paths(first).filter((d) => paths(second).includes(d))).toEqual([]);
-    expect(first).not.toContain('ABCD');
+    expect(first.equals(second)).toBe(false);
   });
 
   it('has a glyph for every character an answer can hold', () => {
-    // One path per glyph next to the four noise lines.
     for (const character of CAPTCHA_ALPHABET) {
-      expect(renderCaptcha(character).match(/<path /g)).toHaveLength(5);
+      expect(() => renderCaptcha(character)).not.toThrow();
     }
+    expect(() => renderCaptcha('Ä')).toThrow(RangeError);
   });
 
   it('draws random answers of four unambiguous characters', async () => {

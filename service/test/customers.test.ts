@@ -8,9 +8,13 @@ import {
   bearer,
   expectJsonError,
   getJson,
+  openShop,
+  register,
   serviceForTests,
   signIn,
 } from './helpers';
+
+const OTHER_OWNER_TEL = '13800000010';
 
 const service = serviceForTests();
 
@@ -36,10 +40,17 @@ function bindings(): { guest_name: string; wx_identity_id: number }[] {
     .all() as { guest_name: string; wx_identity_id: number }[];
 }
 
-function identityId(nickname: string): number {
+function shopId(name = '明途汽修'): number {
+  return (
+    service.app.db.prepare('SELECT id FROM stores WHERE name = ?').get(name) as { id: number }
+  ).id;
+}
+
+/** The id of a shop's WeChat identity, by nickname; the demo shop's unless told. */
+function identityId(nickname: string, shop = '明途汽修'): number {
   const row = service.app.db
-    .prepare('SELECT id FROM wx_identities WHERE nickname = ?')
-    .get(nickname) as { id: number };
+    .prepare('SELECT id FROM wx_identities WHERE nickname = ? AND store_id = ?')
+    .get(nickname, shopId(shop)) as { id: number };
   return row.id;
 }
 
@@ -233,11 +244,37 @@ describe('the WeChat identity search', () => {
 
   it('gives at most 20 identities', async () => {
     const db = service.app.db;
-    const insert = db.prepare("INSERT INTO wx_identities (nickname) VALUES ('批量用户' || ?)");
-    for (let i = 0; i < 25; i += 1) insert.run(i);
+    const insert = db.prepare(
+      "INSERT INTO wx_identities (nickname, store_id) VALUES ('批量用户' || ?, ?)",
+    );
+    for (let i = 0; i < 25; i += 1) insert.run(i, shopId());
     const { token } = await signIn(service.app, OWNER_TEL);
     const { body } = await getJson<Listed>(service.app, '/wx/customer/search/?q=批量', token);
     expect(body.data).toHaveLength(20);
+  });
+
+  it('answers only the identities of the caller’s shop', async () => {
+    const search = async (token: string, q: string) =>
+      (await getJson<Listed>(service.app, `/wx/customer/search/?q=${encodeURIComponent(q)}`, token))
+        .body.data;
+    // A shop opened a moment ago knows nobody, however short the search.
+    const { token: fresh } = await register(service.app, '13700099001');
+    expect(
+      (await openShop(service.app, fresh, { nickname: '新开的店', username: 'new_shop' })).body,
+    ).toMatchObject({ success: true });
+    for (const q of ['车', '钱', '1', '3', '7', '13912345678']) {
+      expect(await search(fresh, q)).toEqual([]);
+    }
+    // The other demo shop finds its own row of a person who follows both shops, not the
+    // demo shop's.
+    const other = (await signIn(service.app, OTHER_OWNER_TEL)).token;
+    for (const q of ['钱', '13912345678']) {
+      expect(await search(other, q)).toEqual([
+        { id: identityId('钱多多', '沪上车坊'), name: '钱多多', tel: '13912345678', avatar: null },
+      ]);
+    }
+    const owner = (await signIn(service.app, OWNER_TEL)).token;
+    expect((await search(owner, '13912345678')).map((r) => r.id)).toEqual([identityId('钱多多')]);
   });
 
   it('is refused to a member who may only view customers', async () => {
@@ -280,6 +317,14 @@ describe('binding a customer', () => {
 
     expectJsonError(
       await post(service.app, '/wx/customers/bind/', owner, { guest_name: '周女士', wx_id: 99999 }),
+      404,
+    );
+    // Another shop's identity, though it exists.
+    expectJsonError(
+      await post(service.app, '/wx/customers/bind/', owner, {
+        guest_name: '周女士',
+        wx_id: identityId('沪A车主', '沪上车坊'),
+      }),
       404,
     );
     expectJsonError(

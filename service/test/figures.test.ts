@@ -3,14 +3,15 @@ import { formatCents } from '../src/money';
 import { monthOf } from '../src/time';
 
 describe('months', () => {
+  // Times of the shop's clock in Shanghai.
   it.each([
-    ['the month itself', new Date(2026, 4, 10), 0, '2026-05'],
-    ['the month before the 31st of March', new Date(2026, 2, 31, 23, 59), -1, '2026-02'],
-    ['the month before January', new Date(2026, 0, 1, 0, 0), -1, '2025-12'],
-    ['the month after December', new Date(2026, 11, 31), 1, '2027-01'],
-    ['thirteen months back', new Date(2026, 0, 15), -13, '2024-12'],
-  ])('count %s on the calendar', (_label, date, offset, expected) => {
-    expect(monthOf(date, offset)).toBe(expected);
+    ['the month itself', '2026-05-10T00:00+08:00', 0, '2026-05'],
+    ['the month before the 31st of March', '2026-03-31T23:59+08:00', -1, '2026-02'],
+    ['the month before January', '2026-01-01T00:00+08:00', -1, '2025-12'],
+    ['the month after December', '2026-12-31T00:00+08:00', 1, '2027-01'],
+    ['thirteen months back', '2026-01-15T00:00+08:00', -13, '2024-12'],
+  ])('count %s on the calendar', (_label, time, offset, expected) => {
+    expect(monthOf(new Date(time), offset)).toBe(expected);
   });
 });
 

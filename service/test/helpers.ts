@@ -12,6 +12,13 @@ export const MECHANIC_TEL = '13800000002';
 export const PAINTER_TEL = '13800000003';
 export const CUSTOMER_TEL = '13800000009';
 
+/** The year on a clock in Shanghai, the demo shop's, at `ms` since the epoch. */
+export function shopYear(ms = Date.now()): number {
+  return Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(ms),
+  );
+}
+
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
@@ -81,9 +88,26 @@ export async function postWithCaptcha(
   url: string,
   body: Record<string, unknown>,
   captcha: string = TEST_ANSWER,
+  remoteAddress?: string,
 ) {
   const cookie = await captchaCookie(app);
-  return app.inject({ method: 'POST', url, headers: { cookie }, payload: { ...body, captcha } });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie },
+    payload: { ...body, captcha },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+}
+
+let registrations = 0;
+/**
+ * An address of its own for each registration, so that the tests that need many accounts stay
+ * within the limit on registrations from one address.
+ */
+export function registrationAddress(): string {
+  registrations += 1;
+  return `10.250.${Math.floor(registrations / 250)}.${(registrations % 250) + 1}`;
 }
 
 export async function signIn(app: FastifyInstance, tel: string, password = DEMO_PASSWORD) {
@@ -108,9 +132,33 @@ export function expectJsonError(reply: LightMyRequestResponse, status: number): 
 
 /** Registers a new account and returns its token and user id. */
 export async function register(app: FastifyInstance, tel: string) {
-  const reply = await postWithCaptcha(app, '/api/app/register/', { tel, password: DEMO_PASSWORD });
+  const reply = await postWithCaptcha(
+    app,
+    '/api/app/register/',
+    { tel, password: DEMO_PASSWORD },
+    TEST_ANSWER,
+    registrationAddress(),
+  );
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
   return reply.json<{ token: string; user_id: number }>();
+}
+
+/** Opens a shop for a signed-in user who has none, as the join dialog does: at once. */
+export async function openShop(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, unknown>,
+  answer = TEST_ANSWER,
+) {
+  const captcha = await getJson<{ captcha_id: string }>(app, '/wx/captcha-image/', token);
+  expect(captcha.status).toBe(200);
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/wx/settle/',
+    headers: bearer(token),
+    payload: { type: 'merchant', captcha_id: captcha.body.captcha_id, captcha: answer, ...fields },
+  });
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
 }
 
 /** GETs with the caller's token and returns the status and JSON body. */

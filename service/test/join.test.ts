@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { indexForSearch } from '../src/search';
 import {
@@ -6,6 +7,7 @@ import {
   TEST_ANSWER,
   bearer,
   getJson,
+  openShop,
   register,
   serviceForTests,
   signIn,
@@ -34,10 +36,8 @@ async function settle(token: string, body: Record<string, unknown>) {
   return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
 }
 
-async function joinAsShop(token: string, fields: Record<string, unknown>, answer = TEST_ANSWER) {
-  const { captcha_id } = await captcha(token);
-  return settle(token, { type: 'merchant', captcha_id, captcha: answer, ...fields });
-}
+const joinAsShop = (token: string, fields: Record<string, unknown>, answer?: string) =>
+  openShop(service.app, token, fields, answer);
 
 const count = (table: string) =>
   (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -49,15 +49,16 @@ let tel = 13700000000;
 const newUser = () => register(service.app, String((tel += 1)));
 
 describe('the join captcha', () => {
-  it('gives an id and an SVG picture as a data URL, each id answered once', async () => {
+  it('gives an id and a PNG picture as a data URL, each id answered once', async () => {
     const { token } = await newUser();
     const { captcha_id, image_base64 } = await captcha(token);
     expect(captcha_id).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     const [head, data] = image_base64.split(',');
-    expect(head).toBe('data:image/svg+xml;base64');
-    expect(Buffer.from(data!, 'base64').toString()).toMatch(/^<svg /);
+    expect(head).toBe('data:image/png;base64');
+    const picture = Buffer.from(data!, 'base64');
+    expect(await sharp(picture).metadata()).toMatchObject({ format: 'png', width: 220 });
     // The picture draws the answer; it never carries it as text.
-    expect(Buffer.from(data!, 'base64').toString()).not.toContain(TEST_ANSWER);
+    expect(picture.toString('latin1')).not.toContain(TEST_ANSWER);
   });
 
   it.each([
@@ -109,7 +110,7 @@ describe('the join captcha', () => {
 });
 
 describe('joining as a shop', () => {
-  it('makes the caller the owner of a new shop with a web sign-in on the same password', async () => {
+  it('makes the caller the owner of a new shop with a web sign-in on the account’s password', async () => {
     const { token, user_id } = await newUser();
     const { body } = await joinAsShop(token, { nickname: '  城北汽修  ', username: ' North_01 ' });
     expect(body).toEqual({ success: true, message: '入驻成功' });
@@ -119,13 +120,11 @@ describe('joining as a shop', () => {
     expect(Number.isInteger(profile.staff_id)).toBe(true);
     const rights = (await getJson(service.app, '/wx/check-permissions/', token)).body;
     expect(rights.permissions).toMatchObject({ order_edit: true, staff_view: true });
+    // No copy of the password's hash, which a later change of the password would leave behind.
     const account = db()
-      .prepare(
-        `SELECT a.username, a.password_hash = u.password_hash AS same_password
-         FROM web_accounts a JOIN users u ON u.id = a.user_id WHERE a.user_id = ?`,
-      )
+      .prepare('SELECT username, password_hash FROM web_accounts WHERE user_id = ?')
       .get(user_id);
-    expect(account).toEqual({ username: 'North_01', same_password: 1 });
+    expect(account).toEqual({ username: 'North_01', password_hash: null });
     const found = (await getJson(service.app, '/wx/merchant-search/?q=%E5%9F%8E%E5%8C%97', token))
       .body;
     expect(found).toEqual({ success: true, data: [{ nickname: '城北汽修' }] });

@@ -217,12 +217,17 @@ describe('approving an application', () => {
       expect(body.success).toBe(true);
       const account = db()
         .prepare('SELECT username, password_hash FROM web_accounts WHERE user_id = ?')
-        .get(user.user_id) as { username: string; password_hash: string };
+        .get(user.user_id) as { username: string; password_hash: string | null };
       expect(account.username).toBe(body.login_user);
       expect(account.username).toMatch(/^mt\d{8}$/);
-      // The registered sign-in password is the demo one.
-      expect(await verifyPassword(password || 'mopa123', account.password_hash)).toBe(true);
-      expect(await verifyPassword('mopa123', account.password_hash)).toBe(password === '');
+      if (password === '') {
+        // The applicant's own password, as it is whenever the login is used: no copy of its
+        // hash that a later change would leave opening the login.
+        expect(account.password_hash).toBeNull();
+      } else {
+        expect(await verifyPassword(password, account.password_hash!)).toBe(true);
+        expect(await verifyPassword('mopa123', account.password_hash!)).toBe(false);
+      }
       expect(
         db().prepare('SELECT password_hash FROM users WHERE id = ?').get(user.user_id),
       ).toEqual(before);

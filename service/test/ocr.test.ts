@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { paddleRecogniser } from '../src/ocr/recogniser';
 import { plateNumberIn, readingLines, vinIn } from '../src/ocr/vehicle-text';
 import {
   MECHANIC_TEL,
@@ -156,4 +159,39 @@ describe('a recogniser that cannot run', () => {
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ success: false, message: '识别服务暂不可用，请稍后重试' });
   });
+});
+
+describe('reading a photo', () => {
+  const service = serviceForTests();
+
+  /** The longest the thread's timers waited while `reading` ran, in ms. */
+  async function longestWait(reading: () => Promise<unknown>): Promise<number> {
+    const waits = monitorEventLoopDelay({ resolution: 2 });
+    waits.enable();
+    await reading();
+    waits.disable();
+    return waits.max / 1e6;
+  }
+
+  it('leaves the thread that answers requests free', async () => {
+    // A photo larger than the test's own, so that the models have work to do.
+    const photo = await sharp(fixture('vin.jpg')).resize({ width: 1000 }).jpeg().toBuffer();
+    const { token } = await signIn(service.app, MECHANIC_TEL);
+    const { body, type } = multipart(photo);
+    const scan = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/wx/ocr/vin/',
+        headers: { ...bearer(token), 'content-type': type },
+        payload: body,
+      });
+    const here = paddleRecogniser();
+    // Each loads its models with a first photo.
+    await Promise.all([here.read(photo), scan()]);
+    const waitedHere = await longestWait(() => here.read(photo));
+    const waitedForService = await longestWait(async () => {
+      expect((await scan()).json()).toEqual({ success: true, data: { vin: 'LSVAU2180N2183294' } });
+    });
+    expect(waitedForService).toBeLessThan(waitedHere / 4);
+  }, 120_000);
 });

@@ -13,7 +13,9 @@ import {
   staffOf as staffOfTel,
 } from './helpers';
 
-const service = serviceForTests({ now: () => new Date(2026, 2, 12, 9, 30).getTime() });
+// 2026-03-12 09:30 in Shanghai, in seconds since the epoch: still the 11th on the host's clock.
+const MARCH_12 = Math.floor(new Date('2026-03-12T09:30:00+08:00').getTime() / 1000);
+const service = serviceForTests({ now: () => MARCH_12 * 1000 });
 
 const tokens = {} as Record<'owner' | 'mechanic' | 'painter' | 'customer' | 'stranger', string>;
 const ids = {} as { store: number; owner: number; mechanic: number; repair: number; paint: number };
@@ -24,9 +26,6 @@ const one = <T>(sql: string, ...params: unknown[]) =>
   db()
     .prepare(sql)
     .get(...params) as T;
-
-// 2026-03-12 09:30 in Shanghai, in seconds since the epoch.
-const MARCH_12 = Math.floor(new Date('2026-03-12T09:30:00+08:00').getTime() / 1000);
 
 /** A body as the order form sends it for a new order. */
 function newOrderBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -242,8 +241,27 @@ describe('changing an order', () => {
       loss_price: '150.00',
       update_time: '2026-03-12 09:30',
     });
-    await save(editBody(id, { order_price: '150.00', loss_price: '0.00' }));
+    await save(editBody(id, { order_price: '200.00', loss_price: '0.00' }));
     expect((await listed(id)).loss_price).toBe('0.00');
+  });
+
+  it('refuses a total below what has been paid, and changes nothing', async () => {
+    const id = await created({ order_price: '300.00', loss_price: '300.00', note: '原备注' });
+    db()
+      .prepare(
+        "INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, '100.00', ?, '2026-03-12 10:00')",
+      )
+      .run(id, ids.owner);
+    const before = await listed(id);
+    const edit = await save(
+      editBody(id, { order_price: '10.00', loss_price: '0.00', note: '改过的备注' }),
+    );
+    expect(edit).toMatchObject({
+      status: 400,
+      body: { message: '订单金额不能低于已结算的 ¥100.00' },
+    });
+    expect(await listed(id)).toEqual(before);
+    expect(before).toMatchObject({ order_price: '300.00', loss_price: '200.00', note: '原备注' });
   });
 
   it('clears a split sent empty, with its sign-ups; a finished order keeps its split', async () => {

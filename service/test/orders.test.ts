@@ -9,6 +9,7 @@ import {
   signIn,
   serviceForTests,
 } from './helpers';
+import { charPhrase } from '../src/search';
 
 const service = serviceForTests();
 
@@ -445,12 +446,19 @@ describe('what the list is served from', () => {
     );
     const unpaid = (id: number | bigint) =>
       (db().prepare('SELECT unpaid FROM orders WHERE id = ?').get(id) as { unpaid: number }).unpaid;
+    // The orders each search index finds a text in, by the ids their keys end in.
     const found = (text: string) =>
       (
         db()
-          .prepare('SELECT rowid FROM order_search WHERE order_search MATCH ?')
-          .all(`"${text}"`) as { rowid: number }[]
-      ).map((r) => r.rowid);
+          .prepare('SELECT rowid & 0x3fffffff AS id FROM order_search WHERE order_search MATCH ?')
+          .all(`"${text}"`) as { id: number }[]
+      ).map((r) => r.id);
+    const foundShort = (text: string) =>
+      (
+        db()
+          .prepare('SELECT rowid & 0x3fffffff AS id FROM order_chars WHERE order_chars MATCH ?')
+          .all(charPhrase(text)) as { id: number }[]
+      ).map((r) => r.id);
 
     const first = insert.run(
       store,
@@ -466,6 +474,7 @@ describe('what the list is served from', () => {
     expect(counts()).toEqual(truth());
     expect(found('京A·00001')).toEqual([Number(first)]);
     expect(found('换雨刮')).toEqual([Number(first)]);
+    expect(foundShort('红旗')).toEqual([Number(first)]);
 
     const payment = pay.run(first, '60.00').lastInsertRowid;
     expect(unpaid(first)).toBe(1);
@@ -482,10 +491,16 @@ describe('what the list is served from', () => {
     expect(counts()).toEqual(truth());
     expect(found('换雨刮')).toEqual([]);
     expect(found('丁先生')).toEqual([Number(first)]);
+    expect(foundShort('红旗')).toEqual([]);
+    expect(foundShort('丁先')).toEqual([Number(first)]);
+    db().prepare("UPDATE orders SET update_time = '2026-05-02 09:00' WHERE id = ?").run(first);
+    expect(found('丁先生')).toEqual([Number(first)]);
+    expect(foundShort('丁先')).toEqual([Number(first)]);
 
     db().prepare('DELETE FROM orders WHERE store_id = ?').run(store);
     expect(counts()).toEqual(truth());
     expect(found('丁先生')).toEqual([]);
+    expect(foundShort('丁先')).toEqual([]);
   });
 
   it.each([
@@ -513,4 +528,46 @@ describe('what the list is served from', () => {
     expect(plan).toContain(index);
     expect(plan).not.toMatch(/TEMP B-TREE/);
   });
+});
+
+describe('a search that more orders match than it counts', () => {
+  it('pages on as long as another page follows, each order once, newest first', async () => {
+    const db = service.app.db;
+    const store = (
+      db.prepare("SELECT id FROM stores WHERE name = '明途汽修'").get() as { id: number }
+    ).id;
+    const insert = db.prepare(
+      `INSERT INTO orders (store_id, order_id, guest_name, order_price, update_time, finish,
+         cancelled)
+       VALUES (?, ?, '批量来的客户', '10.00', ?, 1, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 560; i += 1) {
+        const minute = String(i % 60).padStart(2, '0');
+        const hour = String(Math.floor(i / 60) % 24).padStart(2, '0');
+        insert.run(
+          store,
+          `BULK${i}`,
+          `2003-05-${10 + Math.floor(i / 1440)} ${hour}:${minute}`,
+          i % 10 === 3 ? 1 : 0,
+        );
+      }
+    })();
+    const expected = shopIds("guest_name = '批量来的客户'");
+    const { token } = await signIn(service.app, OWNER_TEL);
+    for (const text of ['批量来的', '批量']) {
+      const seen: number[] = [];
+      let page = 1;
+      let pages = 1;
+      for (; page <= pages; page += 1) {
+        const reply = await list(token, `search_type=detail&q=${encodeURIComponent(text)}`, page);
+        seen.push(...ids(reply.data));
+        pages = reply.total_pages;
+        // Never a page promised that holds nothing.
+        expect(reply.data.length).toBeGreaterThan(0);
+      }
+      expect({ text, seen }).toEqual({ text, seen: expected });
+      expect(page - 1).toBe(Math.ceil(expected.length / 20));
+    }
+  }, 30_000);
 });

@@ -8,6 +8,7 @@ import {
   expectJsonError,
   getJson,
   serviceForTests,
+  shopYear,
   signIn,
 } from './helpers';
 
@@ -121,7 +122,7 @@ describe('the expense list', () => {
 
   it('takes both dates as whole days, alone or together, with and without a text', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
-    const year = new Date().getFullYear() - 1;
+    const year = shopYear() - 1;
     const from = `${year}-03-05`;
     const to = `${year}-03-20`;
     const inRange = (e: Expense) => e.update_time >= from && e.update_time < `${year}-03-21`;
@@ -236,6 +237,24 @@ describe('saving and deleting an expense', () => {
     expect((await list(token, 'q=%E9%85%8D%E4%BB%B6%E8%A1%8C')).body.total_count).toBe(0);
   });
 
+  it("never gives a deleted expense's id to a new one, so an edit opened before cannot change it", async () => {
+    const { token } = await signIn(service.app, OWNER_TEL);
+    const first = (await save(token, newExpense({ note: '先记的一笔' }))).json<{ id: number }>().id;
+    await service.app.inject({
+      method: 'POST',
+      url: `/wx/outlay/delete/${first}/`,
+      headers: bearer(token),
+    });
+    const next = (await save(token, newExpense({ note: '后记的一笔' }))).json<{ id: number }>().id;
+    expect(next).not.toBe(first);
+    // The form still open on the first expense saves it.
+    const late = await save(token, newExpense({ id: first, note: '迟到的修改' }));
+    expect(late.statusCode).toBe(404);
+    expect(db().prepare('SELECT note FROM expenses WHERE id = ?').get(next)).toEqual({
+      note: '后记的一笔',
+    });
+  });
+
   it('keeps a line-less expense at the price sent', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
     const reply = await save(
@@ -247,7 +266,7 @@ describe('saving and deleting an expense', () => {
     expect(row).toEqual({ order_price: '99.90', order_detail: '{"items":[]}' });
   });
 
-  it('keeps the stored payee of an edited expense, though the payee may no longer settle', async () => {
+  it('refuses a payee who may not settle on every save, also the one an edited expense holds', async () => {
     const { token } = await signIn(service.app, OWNER_TEL);
     const painter = staffId('张伟');
     const stored = db()
@@ -256,16 +275,18 @@ describe('saving and deleting an expense', () => {
          VALUES (1, '旧支出', '5.00', ?, '2026-01-02 08:00')`,
       )
       .run(painter).lastInsertRowid;
-    const reply = await save(
-      token,
+    const refusal = { status: 'error', message: '该员工没有结算权限，不能作为支出人' };
+    for (const body of [
       newExpense({ id: Number(stored), payee_staff_id: painter, order_detail: { items: [] } }),
-    );
-    expect(reply.json()).toMatchObject({ status: 'success' });
-    const fresh = await save(token, newExpense({ payee_staff_id: painter }));
-    expect(fresh.json()).toEqual({
-      status: 'error',
-      message: '该员工没有结算权限，不能作为支出人',
-    });
+      newExpense({ payee_staff_id: painter }),
+    ]) {
+      const count = countExpenses();
+      const reply = await save(token, body);
+      expect([reply.statusCode, reply.json()]).toEqual([400, refusal]);
+      expect(countExpenses()).toBe(count);
+    }
+    const row = db().prepare('SELECT guest_name FROM expenses WHERE id = ?').get(stored);
+    expect(row).toEqual({ guest_name: '旧支出' });
   });
 
   it('refuses a member without the right, in the envelope, and stores nothing', async () => {

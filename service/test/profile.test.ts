@@ -9,9 +9,11 @@ import {
   expectJsonError,
   multipartForm,
   postWithCaptcha,
+  registrationAddress,
   type MultipartForm,
   signIn,
   serviceForTests,
+  TEST_ANSWER,
 } from './helpers';
 
 const service = serviceForTests();
@@ -22,11 +24,13 @@ async function newAccount(): Promise<{ token: string; tel: string; password: str
   nextTel += 1;
   const tel = String(nextTel);
   const password = 'first-pass';
-  const reply = await postWithCaptcha(service.app, '/api/app/register/', {
-    tel,
-    email: '',
-    password,
-  });
+  const reply = await postWithCaptcha(
+    service.app,
+    '/api/app/register/',
+    { tel, email: '', password },
+    TEST_ANSWER,
+    registrationAddress(),
+  );
   return { token: reply.json<{ token: string }>().token, tel, password };
 }
 

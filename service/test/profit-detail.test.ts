@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MECHANIC_TEL, OWNER_TEL, PAINTER_TEL, getJson, serviceForTests, signIn } from './helpers';
+import {
+  countedMemberRows,
+  countedMemberTotals,
+  keptMemberRows,
+  keptMemberTotals,
+} from './member-rows';
 
 const service = serviceForTests();
 
@@ -39,8 +45,8 @@ interface Report {
 const run = (sql: string, ...params: unknown[]) =>
   Number(service.app.db.prepare(sql).run(...params).lastInsertRowid);
 
-/** Seconds since the epoch of a local time. */
-const at = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+/** Seconds since the epoch of a time in Shanghai, as a phone there sends a period's bounds. */
+const at = (text: string) => Math.floor(new Date(`${text}+08:00`).getTime() / 1000);
 const period = (from: string, to: string) =>
   `start_time=${at(`${from}T00:00:00`)}&end_time=${at(`${to}T23:59:59`)}`;
 // March 2001: far from the demo books, so only these orders fall in it.
@@ -224,5 +230,144 @@ describe('the profit report', () => {
       )
       .get() as { id: number };
     expect((await report(`staff_id=${otherShop.id}`, tokens.owner)).status).toBe(403);
+  });
+});
+
+describe('what the report is served from', () => {
+  const db = () => service.app.db;
+  const exec = (sql: string, ...params: unknown[]) =>
+    Number(
+      db()
+        .prepare(sql)
+        .run(...params).lastInsertRowid,
+    );
+  const kept = () => keptMemberRows(db());
+  const truth = () => countedMemberRows(db());
+  const totals = () => keptMemberTotals(db());
+  const totalsTruth = () => countedMemberTotals(db());
+
+  it('keeps each member’s rows and totals in step with every change', () => {
+    const user = exec(
+      "INSERT INTO users (tel, password_hash, created_at) VALUES ('13700000077', 'x', '')",
+    );
+    const temp = exec(
+      "INSERT INTO staff (store_id, user_id, position_id, true_name) VALUES (?, ?, ?, '临时工')",
+      store,
+      user,
+      positions.repair,
+    );
+    let order = 0;
+    let income = 0;
+    let signup = 0;
+    const steps: [string, () => void][] = [
+      [
+        'a new order',
+        () => {
+          order = exec(
+            `INSERT INTO orders (store_id, order_id, order_price, update_time, rec_staff_id)
+             VALUES (?, 'KEPT-1', '500.00', '2001-05-01 10:00', ?)`,
+            store,
+            staff.painter,
+          );
+        },
+      ],
+      [
+        'sign-ups, one member in two positions',
+        () => {
+          for (const [who, position] of [
+            [staff.mechanic, positions.repair],
+            [staff.mechanic, positions.paint],
+            [temp, positions.repair],
+          ]) {
+            signup = exec(
+              `INSERT INTO profit_signups (order_id, staff_id, position_id, partial, created_at)
+               VALUES (?, ?, ?, '50.00', '2001-05-01 11:00')`,
+              order,
+              who,
+              position,
+            );
+          }
+        },
+      ],
+      [
+        'a sign-up handed to another',
+        () => exec('UPDATE profit_signups SET staff_id = ? WHERE id = ?', staff.owner, signup),
+      ],
+      ['a sign-up withdrawn', () => exec('DELETE FROM profit_signups WHERE id = ?', signup)],
+      [
+        'the review: finished, with income',
+        () => {
+          exec('UPDATE orders SET finish = 1 WHERE id = ?', order);
+          for (const [who, amount] of [
+            [staff.mechanic, '30.00'],
+            [staff.mechanic, '20.50'],
+            [temp, '15.00'],
+          ] as const) {
+            income = exec(
+              `INSERT INTO staff_income (order_id, staff_id, position_id, amount, created_at)
+               VALUES (?, ?, ?, ?, '2001-05-02 18:00')`,
+              order,
+              who,
+              positions.repair,
+              amount,
+            );
+          }
+        },
+      ],
+      [
+        'a payment',
+        () =>
+          exec(
+            "INSERT INTO payments (order_id, amount, paid_at) VALUES (?, '500.00', '2001-05-03 09:00')",
+            order,
+          ),
+      ],
+      [
+        'an amount changed',
+        () => exec("UPDATE staff_income SET amount = '16.00' WHERE id = ?", income),
+      ],
+      [
+        'income moved in time',
+        () =>
+          exec("UPDATE staff_income SET created_at = '2001-05-04 08:00' WHERE order_id = ?", order),
+      ],
+      [
+        'income handed to another',
+        () => exec('UPDATE staff_income SET staff_id = ? WHERE id = ?', staff.owner, income),
+      ],
+      [
+        'the order moved in time',
+        () => exec("UPDATE orders SET update_time = '2001-04-30 10:00' WHERE id = ?", order),
+      ],
+      [
+        'another receiver',
+        () => exec('UPDATE orders SET rec_staff_id = ? WHERE id = ?', temp, order),
+      ],
+      ['cancelled', () => exec('UPDATE orders SET cancelled = 1 WHERE id = ?', order)],
+      ['restored', () => exec('UPDATE orders SET cancelled = 0 WHERE id = ?', order)],
+      ['an income row deleted', () => exec('DELETE FROM staff_income WHERE id = ?', income)],
+      [
+        'the review undone',
+        () => {
+          exec('UPDATE orders SET finish = NULL WHERE id = ?', order);
+          exec('DELETE FROM staff_income WHERE order_id = ?', order);
+        },
+      ],
+      ['a member removed with their rows', () => exec('DELETE FROM staff WHERE id = ?', temp)],
+      [
+        'received again',
+        () => exec('UPDATE orders SET rec_staff_id = ? WHERE id = ?', staff.painter, order),
+      ],
+      ['the order deleted', () => exec('DELETE FROM orders WHERE id = ?', order)],
+    ];
+    expect(kept()).toEqual(truth());
+    for (const [name, step] of steps) {
+      step();
+      expect({ name, rows: kept(), totals: totals() }).toEqual({
+        name,
+        rows: truth(),
+        totals: totalsTruth(),
+      });
+    }
   });
 });

@@ -39,3 +39,31 @@ describe('a session', () => {
     expect(sessionRows()).toBe(1);
   });
 });
+
+describe('signing out', () => {
+  const logout = (token: string, payload?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/app/logout/?role_mode=merchant',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it('ends that session on the service, and only that one', async () => {
+    const phone = await signIn(service.app, OWNER_TEL);
+    const tablet = await signIn(service.app, OWNER_TEL);
+    expect((await profile(phone.token)).statusCode).toBe(200);
+
+    const reply = await logout(phone.token);
+    expect([reply.statusCode, reply.json()]).toEqual([200, { success: true }]);
+    expectJsonError(await profile(phone.token), 401);
+    expect((await profile(tablet.token)).statusCode).toBe(200);
+    // A second sign-out with the old token finds no session.
+    expectJsonError(await logout(phone.token, '{}'), 401);
+  });
+
+  it('needs the session it ends', async () => {
+    const reply = await service.app.inject({ method: 'POST', url: '/api/app/logout/' });
+    expectJsonError(reply, 401);
+  });
+});

@@ -7,6 +7,7 @@ import {
   expectJsonError,
   getJson,
   serviceForTests,
+  shopYear,
   signIn,
 } from './helpers';
 
@@ -18,7 +19,7 @@ const idOf = (trueName: string) =>
 
 /** A month of last year in which the member earned something, with the sum from the table. */
 function earnedMonth(staffId: number) {
-  const year = new Date().getFullYear() - 1;
+  const year = shopYear() - 1;
   const rows = db()
     .prepare(
       `SELECT amount FROM staff_income

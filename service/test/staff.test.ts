@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CUSTOMER_TEL, MECHANIC_TEL, OWNER_TEL, getJson, serviceForTests, signIn } from './helpers';
+import {
+  CUSTOMER_TEL,
+  MECHANIC_TEL,
+  OWNER_TEL,
+  PAINTER_TEL,
+  getJson,
+  serviceForTests,
+  signIn,
+} from './helpers';
 
 const service = serviceForTests();
 
@@ -29,6 +37,30 @@ describe('the staff list', () => {
     expect(Number.isInteger(mechanic.id)).toBe(true);
     expect(Number.isInteger(mechanic.position_id)).toBe(true);
   });
+
+  it.each([
+    ['the owner', OWNER_TEL, ['tel', 'weixin'], ['tel', 'weixin'], ['tel', 'weixin']],
+    // The right to send messages: the sheet shows and searches the receivers' phones.
+    ['a member who may send messages', MECHANIC_TEL, ['tel'], ['tel', 'weixin'], ['tel']],
+    ['a member without rights', PAINTER_TEL, [], [], ['tel', 'weixin']],
+  ])(
+    'gives %s the colleagues’ phones and WeChat only where a screen of theirs shows them',
+    async (_caller, tel, owner, mechanic, painter) => {
+      const { token } = await signIn(service.app, tel);
+      const { body } = await getJson<Listed>(service.app, '/wx/staffs/', token);
+      const shown = (row: Record<string, unknown>) =>
+        [row.tel !== undefined && 'tel', row.weixin_name !== undefined && 'weixin'].filter(Boolean);
+      expect(body.data.map(shown)).toEqual([owner, mechanic, painter]);
+      // What every screen needs stays: the payee and receiver pickers read these.
+      for (const row of body.data) {
+        expect(Object.keys(row)).toEqual(
+          expect.arrayContaining(['id', 'true_name', 'position_id', 'position_name', 'can_settle']),
+        );
+        expect(Object.keys(row)).toEqual(expect.arrayContaining(['can_create_order', 'is_self']));
+      }
+      if (owner.length === 0) expect(JSON.stringify(body)).not.toContain(OWNER_TEL);
+    },
+  );
 
   it('leaves out a member who left the shop', async () => {
     const db = service.app.db;

@@ -13,7 +13,9 @@ import {
   serviceForTests,
 } from './helpers';
 
-const service = serviceForTests();
+// 08:00 on 1 April 2026 in Shanghai, while the host's clock still shows the 31st of March: the
+// months are the shop's.
+const service = serviceForTests({ now: () => Date.parse('2026-04-01T08:00:00+08:00') });
 
 type Stats = Record<string, string | number>;
 
@@ -28,12 +30,9 @@ const statistics = async (token: string, query = 'role_mode=merchant') => {
   return body.data;
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const thisYear = now.getFullYear();
-const thisMonth = `${thisYear}-${pad(now.getMonth() + 1)}`;
-const before = new Date(thisYear, now.getMonth() - 1, 1);
-const lastMonth = `${before.getFullYear()}-${pad(before.getMonth() + 1)}`;
+const thisYear = 2026;
+const thisMonth = '2026-04';
+const lastMonth = '2026-03';
 
 /** The two-place total of the column "v" of `sql`'s rows, added up apart from the service. */
 function total(sql: string, ...params: unknown[]): string {
@@ -201,15 +200,10 @@ describe("a member's statistics", () => {
       )
       .run(storeId, `${thisMonth}-01 00:00`).lastInsertRowid;
 
-    // The last day of the month before `month`, as "YYYY-MM-DD".
-    const dayBefore = (month: Date) => {
-      const day = new Date(month.getFullYear(), month.getMonth(), 0);
-      return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-    };
     const earnings: [number, string, string][] = [
-      [memberId, '10.00', `${dayBefore(before)} 23:59`],
+      [memberId, '10.00', '2026-02-28 23:59'],
       [memberId, '20.00', `${lastMonth}-01 00:00`],
-      [memberId, '40.00', `${dayBefore(new Date(thisYear, now.getMonth(), 1))} 23:59`],
+      [memberId, '40.00', '2026-03-31 23:59'],
       [memberId, '80.00', `${thisMonth}-01 00:00`],
       [bossId, '160.00', `${thisMonth}-01 00:00`],
     ];

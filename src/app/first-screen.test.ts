@@ -4,9 +4,12 @@ import { AuthNotifier } from '../core/auth/auth-state';
 import { profileProvider } from '../core/auth/profile-cells';
 import { server } from '../test/msw';
 import { storedSession, testStore } from '../test/app-test-kit';
+import { postListProvider, postsOf } from '../features/home/providers/post-lists';
+import { msgListProvider } from '../features/messages/providers/msg-list';
 import { checkPermissionsProvider } from '../features/profile/providers/permissions';
 import { statsProvider } from '../features/profile/providers/stats';
 import { landingPath, preloadPageFiles, startFirstScreen } from './first-screen';
+import { keepRoleModeInStep } from './role-mode-in-step';
 import { PAGE_FILES_ID } from './landing-pages';
 
 describe('landingPath', () => {
@@ -24,42 +27,61 @@ describe('landingPath', () => {
 });
 
 describe('startFirstScreen', () => {
-  /** The service's three replies; the profile's waits for `open` when there is one. */
-  function service(open?: Promise<void>) {
+  /** The service's replies; the profile's waits for `open` when there is one. */
+  function service({ open, staffId = 3 }: { open?: Promise<void>; staffId?: number | null } = {}) {
     const asked: string[] = [];
+    const ask = (request: Request, name: string) => {
+      const mode = new URL(request.url).searchParams.get('role_mode');
+      asked.push(name === 'profile' ? name : `${name} ${mode}`);
+    };
     server.use(
-      http.get('*/api/app/profile/', async () => {
-        asked.push('profile');
+      http.get('*/api/app/profile/', async ({ request }) => {
+        ask(request, 'profile');
         await open;
-        return HttpResponse.json({ name: '店主', staff_id: 3 });
+        return HttpResponse.json({ name: '店主', staff_id: staffId });
       }),
-      http.get('*/wx/statistics/', () => {
-        asked.push('statistics');
+      http.get('*/wx/statistics/', ({ request }) => {
+        ask(request, 'statistics');
         return HttpResponse.json({ success: true, data: { this_month_revenue: '8.00' } });
       }),
-      http.get('*/wx/check-permissions/', () => {
-        asked.push('rights');
+      http.get('*/wx/check-permissions/', ({ request }) => {
+        ask(request, 'rights');
         return HttpResponse.json({ success: true, permissions: { staff_view: true } });
+      }),
+      http.get('*/api/posts/explore/', ({ request }) => {
+        ask(request, `posts ${new URL(request.url).searchParams.get('offset')}`);
+        return HttpResponse.json({ success: true, posts: [{ id: 4, content: '新车' }], total: 1 });
+      }),
+      http.get('*/wx/msgs/list/', ({ request }) => {
+        ask(request, `messages ${new URL(request.url).searchParams.get('page')}`);
+        return HttpResponse.json({ list: [{ id: 9, content: '完工' }], total_pages: 1 });
       }),
     );
     return asked;
   }
 
+  /** The start-up's steps up to the first screen's requests, as `main` takes them. */
   async function started(location: string, signedIn = true) {
     const { store } = testStore(signedIn ? storedSession() : {});
     await store.set(AuthNotifier.restoreSession);
+    keepRoleModeInStep(store);
     expect(startFirstScreen(store, location).path).toBe(landingPath(location, signedIn));
     return store;
   }
 
-  it('sends the profile, the figures and the rights together for the profile tab', async () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it("asks for the profile tab's figures and rights once the profile has told the mode", async () => {
     let answerProfile = () => {};
-    const asked = service(new Promise((resolve) => (answerProfile = resolve)));
+    const asked = service({ open: new Promise((resolve) => (answerProfile = resolve)) });
     const store = await started('/profile');
-    // The figures and the rights go out while the profile's reply is still awaited.
-    await expect.poll(() => [...asked].sort()).toEqual(['profile', 'rights', 'statistics']);
+    await settled();
+    expect(asked).toEqual(['profile']);
     answerProfile();
     await expect(store.get(profileProvider.future)).resolves.toMatchObject({ name: '店主' });
+    await expect
+      .poll(() => asked.slice(1).sort())
+      .toEqual(['rights merchant', 'statistics merchant']);
     await expect(store.get(statsProvider.future)).resolves.toMatchObject({ monthRevenue: '8.00' });
     await expect(store.get(checkPermissionsProvider.future)).resolves.toMatchObject({
       staffView: true,
@@ -69,29 +91,54 @@ describe('startFirstScreen', () => {
   it('hands the screen the replies it asked for, without asking again', async () => {
     const asked = service();
     const store = await started('/profile');
-    await store.get(profileProvider.future);
+    await expect.poll(() => asked).toHaveLength(3);
     await store.get(statsProvider.future);
     const stops = [profileProvider, statsProvider, checkPermissionsProvider].map((cell) =>
       store.sub(cell, () => {}),
     );
     expect(store.get(profileProvider)).toMatchObject({ status: 'data', value: { name: '店主' } });
     await store.get(checkPermissionsProvider.future);
+    await settled();
     expect(asked).toHaveLength(3);
     stops.forEach((stop) => stop());
   });
 
-  it.each([
-    ['/orders', true, ['profile']],
-    ['/', true, ['profile']],
-    ['/profile', false, []],
-    ['/login', false, []],
-  ])('on %s (signed in: %s) asks for %j', async (location, signedIn, expected) => {
+  it('starts the feed and the message centre from the start-up, for their lists to take', async () => {
     const asked = service();
-    const store = await started(location, signedIn);
-    if (signedIn) await store.get(profileProvider.future);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(asked).toEqual(expected);
+    const feed = await started('/home');
+    const messages = await started('/messages');
+    await expect.poll(() => asked).toHaveLength(5);
+    // The pages' code comes: the lists take the replies instead of asking again.
+    await postListProvider.notifier(feed).start();
+    await msgListProvider.notifier(messages).refresh();
+    expect(postsOf(feed.get(postListProvider))).toHaveLength(1);
+    expect(messages.get(msgListProvider).messages).toHaveLength(1);
+    // The feed starts its list once: back on the tab, it asks nothing.
+    await postListProvider.notifier(feed).start();
+    await settled();
+    expect([...asked].sort()).toEqual(
+      ['profile', 'posts 0 merchant', 'profile', 'rights merchant', 'messages 1 merchant'].sort(),
+    );
   });
+
+  it.each([
+    ['/orders', true, 3, ['profile']],
+    ['/', true, 3, ['profile']],
+    ['/profile', true, null, ['profile']],
+    ['/home', true, null, ['profile', 'posts 0 customer']],
+    ['/messages', true, null, ['profile', 'messages 1 customer']],
+    ['/profile', false, 3, []],
+    ['/login', false, 3, []],
+  ])(
+    'on %s (signed in: %s, staff id %s) asks for %j',
+    async (location, signedIn, staffId, expected) => {
+      const asked = service({ staffId });
+      const store = await started(location, signedIn);
+      if (signedIn) await store.get(profileProvider.future);
+      await settled();
+      expect(asked).toEqual(expected);
+    },
+  );
 });
 
 describe('preloadPageFiles', () => {

@@ -1,7 +1,9 @@
 import { authProvider } from '../core/auth/auth-state';
-import { profileProvider } from '../core/auth/profile-cells';
+import { profileProvider, whenRoleModeKnown } from '../core/auth/profile-cells';
+import { rightsReplyProvider } from '../core/auth/rights-reply';
 import type { Store } from '../core/state/installed-cell';
-import { checkPermissionsProvider } from '../features/profile/providers/permissions';
+import { startFeedEarly } from '../features/home/providers/feed-start';
+import { startMessagesEarly } from '../features/messages/providers/msg-list-start';
 import { statsProvider } from '../features/profile/providers/stats';
 import { redirectTarget } from './navigation/redirect';
 import { PAGE_FILES_ID } from './landing-pages';
@@ -15,7 +17,8 @@ export function landingPath(location: string, isLoggedIn: boolean): string {
 /**
  * Asks for the files of a landing page that the page itself does not name (its chunk, the
  * chunks and styles that chunk needs), from the list the build writes into the page. Settles
- * when the styles have loaded or failed, so the page never shows without them.
+ * when the styles have loaded or failed, so the page never shows without them. A page drawn
+ * ahead of time names its own files already (its styles inline).
  */
 export function preloadPageFiles(path: string, page: Document = document): Promise<void> {
   let lists: unknown;
@@ -28,7 +31,7 @@ export function preloadPageFiles(path: string, page: Document = document): Promi
   if (!Array.isArray(files)) return Promise.resolve();
   const styles: Promise<void>[] = [];
   for (const file of files) {
-    if (typeof file !== 'string') continue;
+    if (typeof file !== 'string' || page.querySelector(`link[href="${file}"]`)) continue;
     const link = page.createElement('link');
     if (file.endsWith('.css')) {
       link.rel = 'stylesheet';
@@ -49,10 +52,12 @@ export function preloadPageFiles(path: string, page: Document = document): Promi
 }
 
 /**
- * Starts what the first screen needs as soon as the session is known: the files of its page
- * and, signed in, the replies it shows. They travel alongside the app's own chunks instead of
- * waiting for the page to render; the cells hold the replies until the page reads them.
- * Gives the path of the first screen, and when the styles of its page are here.
+ * Starts what the first screen needs as soon as it is known: the files of its page with the
+ * session, and, signed in, the replies it shows once the profile has told the role mode that
+ * they are asked in. They travel alongside the app's own chunks instead of waiting for the page
+ * to render; the cells hold the replies until the page reads them. The orders tab starts its own
+ * (`startOrderListWithSession`). Gives the path of the first screen, and when the styles of its
+ * page are here.
  */
 export function startFirstScreen(
   store: Store,
@@ -64,11 +69,15 @@ export function startFirstScreen(
   if (!isLoggedIn) return { path, styles };
   // Every screen of the shell shows the profile: the avatar of the tab bar.
   store.get(profileProvider);
+  if (path === '/home') startFeedEarly(store);
+  if (path === '/messages') startMessagesEarly(store);
   if (path === '/profile') {
-    // The figures and the rights-gated menu need only the role mode, which every launch starts
-    // as the shop's: they go out with the profile, not after it.
-    store.get(statsProvider);
-    store.get(checkPermissionsProvider);
+    // The figures and the rights-gated menu: none to ask for in the customer's mode.
+    void whenRoleModeKnown(store).then((known) => {
+      if (!known) return;
+      store.get(statsProvider);
+      store.get(rightsReplyProvider);
+    });
   }
   return { path, styles };
 }

@@ -18,7 +18,7 @@ it('shows the failure view instead of a blank screen, and retries', async () => 
       <Page />
     </RootErrorBoundary>,
   );
-  expect(screen.getByText('渲染失败')).toBeInTheDocument();
+  expect(screen.getByRole('main')).toHaveTextContent('渲染失败');
   broken = false;
   await userEvent.click(screen.getByRole('button', { name: '重试' }));
   expect(screen.getByText('the page')).toBeInTheDocument();

@@ -20,9 +20,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
   override render() {
     if (this.state.error === undefined) return this.props.children;
     return (
-      <div style={{ height: '100%' }}>
+      <main style={{ height: '100%' }}>
         {ErrorView.fromObject(this.state.error, () => this.setState({ error: undefined }))}
-      </div>
+      </main>
     );
   }
 }

@@ -4,6 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { openRoute as open } from '../test/open-route';
 import { server } from '../test/msw';
 import { isShellPath } from './routes';
+// The route table loads the pages' code on their first opening. Compiled here, before the tests:
+// on a busy machine compiling them on demand outlasts any wait for a page.
+import '../features/bill/bill-page';
+import '../features/home/post/post-detail-page';
+import '../features/orders/detail/order-detail-page';
+import '../features/orders/profit/profit-detail-page';
 
 describe('the route table', () => {
   it('opens the post page of an address whose id is no integer as a failure', async () => {

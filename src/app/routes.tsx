@@ -110,7 +110,9 @@ const routes = {
   OrderList: () => <OrderListPage q={useQuery('q')} />,
   ProfitDetail: () => <ProfitDetailPage mode={useQuery('mode') ?? 'profit'} q={useQuery('q')} />,
   OrderEdit: () => <OrderCreatePage id={useIntParam('id')} />,
-  OrderDetail: () => <OrderDetailPage id={useParams().id ?? ''} />,
+  OrderDetail: () => (
+    <OrderDetailPage id={useParams().id ?? ''} listed={useExtraMap()?.listed === true} />
+  ),
   OutlayCreate: () => <OutlayCreatePage extra={useExtraMap()} />,
   Bill: () => {
     const extra = useExtraMap();

@@ -1,3 +1,4 @@
+import { drivenBackKey } from '../core/platform/back-key';
 import { recordingGallerySaver } from '../core/platform/gallery-saver';
 import { drivenLifecycle } from '../core/platform/lifecycle';
 import { recordingBadge, recordingNotifications } from '../core/platform/notifications';
@@ -14,8 +15,9 @@ declare global {
 
 /**
  * The ports that the end-to-end tests watch or drive in place of the device's: notifications and
- * the badge are recorded, the lifecycle moves when a test says so, and what is saved to the gallery
- * or shared is kept for the test to read.
+ * the badge are recorded, the lifecycle and Android's back key move when a test says so, and what
+ * is saved to the gallery or shared is kept for the test to read. The browser's own back goes
+ * through the history as ever.
  */
 export function withTestPorts(platform: Platform) {
   const notifications = recordingNotifications();
@@ -23,6 +25,7 @@ export function withTestPorts(platform: Platform) {
   const lifecycle = drivenLifecycle();
   const gallerySaver = recordingGallerySaver();
   const share = recordingShare();
+  const backKey = drivenBackKey();
   return {
     platform: {
       ...platform,
@@ -31,6 +34,7 @@ export function withTestPorts(platform: Platform) {
       lifecycle,
       gallerySaver,
       share,
+      backKey,
     } satisfies Platform,
     hooks: {
       notifications,
@@ -38,6 +42,7 @@ export function withTestPorts(platform: Platform) {
       lifecycle,
       gallerySaver,
       share,
+      backKey,
       navigator: ToastUtils.navigatorKey,
     },
   };

@@ -1,9 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { beginAttempt, TOO_MANY_ATTEMPTS } from '../attempts';
+import {
+  REGISTRATIONS_PER_ADDRESS,
+  REGISTRATIONS_PER_PHONE,
+  REQUEST_WINDOW_MS,
+  RESET_MAILS_PER_ADDRESS,
+  RESET_MAILS_PER_INBOX,
+  beginAttempt,
+  countRequest,
+  TOO_MANY_ATTEMPTS,
+} from '../attempts';
 import { checkCaptcha } from '../captcha';
 import { isUniqueViolation } from '../db';
-import { decoyPasswordHash, hashPassword, openSession, verifyPassword } from '../session';
+import { allowEmptyJsonBody } from '../replies';
+import {
+  decoyPasswordHash,
+  hashPassword,
+  openSession,
+  requireUser,
+  tokenDigest,
+  verifyPassword,
+} from '../session';
 
 interface LoginBody {
   tel: string;
@@ -98,6 +115,16 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
     },
   );
 
+  // The app posts the sign-out without a body.
+  allowEmptyJsonBody(app);
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+
+  // Ends the session the request carries; the user's other sessions go on.
+  app.post('/api/app/logout/', { onRequest: requireUser }, (request) => {
+    endSession.run(tokenDigest(request.sessionToken));
+    return { success: true };
+  });
+
   app.post<{ Body: RegisterBody }>(
     '/api/app/register/',
     { schema: registerSchema },
@@ -108,6 +135,11 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
       };
       if (!checkCaptcha(request, request.body.captcha)) return fail('验证码错误');
       const tel = request.body.tel.trim();
+      const limits = [
+        { subject: `register-ip:${request.ip}`, limit: REGISTRATIONS_PER_ADDRESS },
+        { subject: `register-tel:${tel}`, limit: REGISTRATIONS_PER_PHONE },
+      ].map((limit) => ({ ...limit, windowMs: REQUEST_WINDOW_MS }));
+      if (!countRequest(request, reply, limits)) return { error: TOO_MANY_ATTEMPTS };
       const { password } = request.body;
       const email = (request.body.email ?? '').trim();
       if (!TEL.test(tel)) return fail('手机号格式不正确');
@@ -142,6 +174,12 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
         return { error: '验证码错误' };
       }
       const email = request.body.email.trim();
+      // Counted whether or not the address is registered, so that a refusal tells nothing.
+      const limits = [
+        { subject: `reset-ip:${request.ip}`, limit: RESET_MAILS_PER_ADDRESS },
+        { subject: `reset-mail:${email.toLowerCase()}`, limit: RESET_MAILS_PER_INBOX },
+      ].map((limit) => ({ ...limit, windowMs: REQUEST_WINDOW_MS }));
+      if (!countRequest(request, reply, limits)) return { error: TOO_MANY_ATTEMPTS };
       // Accounts without an e-mail hold '', which must never match.
       const users =
         email === ''

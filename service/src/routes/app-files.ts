@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BuiltFiles, isTextType, pickEncoding, type BuiltFile } from '../built-files';
+import type { FirstScreenList } from '../first-screen-pages';
 import { repoRoot } from '../paths';
 
 export interface AppFilesOptions {
@@ -10,6 +11,8 @@ export interface AppFilesOptions {
   appDir: string;
   /** Uploaded files, served under "/media/". */
   uploadsDir: string;
+  /** The landing pages that the build has drawn ahead of time. */
+  firstScreens: FirstScreenList;
 }
 
 const API_PREFIXES = ['/api/', '/wx/', '/captcha/'];
@@ -146,8 +149,10 @@ export async function registerAppFiles(
       reply.code(404);
       return { error: '接口不存在' };
     }
-    // The app routes in the browser: any page path gets index.html, so a reload keeps working.
-    const index = await built.get('/index.html');
+    // The app routes in the browser: any page path gets index.html, so a reload keeps working;
+    // a landing page gets its own, which holds its first screen.
+    const first = options.firstScreens.current().pages[path];
+    const index = (first && (await built.get(first))) || (await built.get('/index.html'));
     if (!index) {
       reply.code(404).type('text/plain; charset=utf-8');
       return '应用尚未构建，请先运行 npm run build';

@@ -79,7 +79,6 @@ export const approveRoutes: FastifyPluginCallback = (app, _options, done) => {
   const ownAccount = db.prepare(
     'SELECT id, user_id, username FROM web_accounts WHERE user_id = ? ORDER BY id LIMIT 1',
   );
-  const signInHash = db.prepare('SELECT password_hash FROM users WHERE id = ?');
   const storeName = db.prepare('SELECT name FROM stores WHERE id = ?');
 
   app.post<{ Params: { id: string }; Body: ApproveBody; Querystring: RoleModeQuery }>(
@@ -138,13 +137,9 @@ export const approveRoutes: FastifyPluginCallback = (app, _options, done) => {
         }
         kept = named;
       }
-      // A new login signs in with the password given, else with the applicant's own.
-      const newHash =
-        kept !== undefined
-          ? undefined
-          : password !== ''
-            ? await hashPassword(password)
-            : (signInHash.get(application.user_id) as { password_hash: string }).password_hash;
+      // A new login signs in with the password given, else with the applicant's own as it is at
+      // the time (no hash of its own), so that a later change of it holds there too.
+      const newHash = kept === undefined && password !== '' ? await hashPassword(password) : null;
 
       const now = minuteStamp(new Date(app.now()));
       const { name: shopName } = storeName.get(application.store_id) as { name: string };

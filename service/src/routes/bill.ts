@@ -3,6 +3,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import {
   actingMember,
   holdsRight,
+  readsCustomers,
   roleModeProperties,
   type Member,
   type RoleModeQuery,
@@ -91,6 +92,25 @@ function timeRange(start: string | undefined, end: string | undefined) {
   return { from: start ?? null, before: before ?? null };
 }
 
+type ListedOrder = ReturnType<ReturnType<typeof orderList>>['orders'][number];
+
+/**
+ * What the statement shows of an order, and all that its link gives away: not the customer's
+ * phone, address or the shop's notes, nor who in the shop handled it.
+ */
+function statementOrder(order: ListedOrder) {
+  return {
+    id: order.id,
+    order_id: order.order_id,
+    guest_name: order.guest_name,
+    order_detail: order.order_detail,
+    loss_price: order.loss_price,
+    update_time: order.update_time,
+    order_user_nickname: order.order_user_nickname,
+    order_user_avatar: order.order_user_avatar,
+  };
+}
+
 export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
 
@@ -112,6 +132,8 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
     (request, reply) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
+      // A link shows the statement to anyone: only those who may see it can hand it out.
+      if (!readsCustomers(member)) return flagRefusal(reply, 403, '没有查看客户的权限');
       const name = request.query.guest_name;
       if (name.trim() === '') return clientError(reply, 400, '客户姓名不能为空');
       const now = app.now();
@@ -146,7 +168,7 @@ export const billRoutes: FastifyPluginCallback = (app, _options, done) => {
         { guestName: grant.guest_name, pending: true },
         { limit: STATEMENT_SIZE, offset: 0 },
       );
-      return { status: 'success', data: orders };
+      return { status: 'success', data: orders.map(statementOrder) };
     },
   );
 

@@ -3,6 +3,7 @@ import {
   actingMember,
   holdsRight,
   pagingProperties,
+  readsCustomers,
   roleModeProperties,
   type Member,
   type RoleModeQuery,
@@ -89,9 +90,7 @@ function customerReader(
   manage: boolean,
 ): member is Member {
   if (!memberOrRefuse(member, reply)) return false;
-  const allowed = manage
-    ? holdsRight(member, 'customer_manage')
-    : holdsRight(member, 'customer_view', 'customer_manage');
+  const allowed = manage ? holdsRight(member, 'customer_manage') : readsCustomers(member);
   // In the envelope the page reads, so that it shows why.
   if (!allowed)
     void reply.send(
@@ -164,15 +163,17 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
+  // Only the shop's own identities: the shop is one of the searched tokens, and a phone is
+  // looked up within the shop.
   const identitiesByNickname = db.prepare(
     `SELECT id, nickname AS name, tel, avatar FROM wx_identities
      WHERE id IN (SELECT rowid FROM wx_identity_search WHERE wx_identity_search MATCH @match)
      UNION
-     SELECT id, nickname, tel, avatar FROM wx_identities WHERE tel = @tel
+     SELECT id, nickname, tel, avatar FROM wx_identities WHERE store_id = @store AND tel = @tel
      ORDER BY id LIMIT ${MAX_IDENTITIES}`,
   );
   const identitiesByTel = db.prepare(
-    `SELECT id, nickname AS name, tel, avatar FROM wx_identities WHERE tel = ?
+    `SELECT id, nickname AS name, tel, avatar FROM wx_identities WHERE store_id = ? AND tel = ?
      ORDER BY id LIMIT ${MAX_IDENTITIES}`,
   );
 
@@ -184,10 +185,15 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!customerReader(member, reply, true)) return reply;
       const text = request.query.q.trim();
       const phrase = searchPhrase(text);
+      const store = member.store_id;
       const data =
         phrase === undefined
-          ? identitiesByTel.all(text)
-          : identitiesByNickname.all({ match: `nickname : ${phrase}`, tel: text });
+          ? identitiesByTel.all(store, text)
+          : identitiesByNickname.all({
+              match: `store : "s${store}" AND nickname : ${phrase}`,
+              store,
+              tel: text,
+            });
       return { status: 'success', data };
     },
   );
@@ -195,7 +201,7 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
   const customerOfShop = db.prepare(
     'SELECT 1 FROM customers WHERE store_id = ? AND guest_name = ?',
   );
-  const identity = db.prepare('SELECT 1 FROM wx_identities WHERE id = ?');
+  const identity = db.prepare('SELECT 1 FROM wx_identities WHERE id = ? AND store_id = ?');
   const bind = db.prepare(
     `INSERT INTO customer_bindings (store_id, guest_name, wx_identity_id, bound_at)
      VALUES (?, ?, ?, ?)
@@ -219,7 +225,10 @@ export const customerRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!customerReader(member, reply, true)) return reply;
       const { guest_name: name, wx_id: wxId } = request.body;
       if (!knownCustomer(member, name, reply)) return reply;
-      if (identity.get(wxId) === undefined) return clientError(reply, 404, '微信身份不存在');
+      // Another shop's identity is as unknown here as one that does not exist.
+      if (identity.get(wxId, member.store_id) === undefined) {
+        return clientError(reply, 404, '微信身份不存在');
+      }
       bind.run(member.store_id, name, wxId, minuteStamp(new Date(app.now())));
       return { status: 'success', message: '关联成功' };
     },

@@ -4,10 +4,10 @@ import {
   JOIN_CAPTCHA_PREFIX,
   forgetOldCaptchas,
   keepCaptcha,
-  renderCaptcha,
   spendCaptcha,
   type CaptchaOptions,
 } from '../captcha';
+import { renderCaptcha } from '../captcha-picture';
 import { isUniqueViolation } from '../db';
 import { presentMember } from '../members';
 import { flagRefusal } from '../replies';
@@ -63,14 +63,14 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
   const pendingOf = db.prepare(
     "SELECT id FROM staff_applications WHERE user_id = ? AND status = 'pending'",
   );
-  const userOf = db.prepare('SELECT name, tel, password_hash FROM users WHERE id = ?');
+  const userOf = db.prepare('SELECT name, tel FROM users WHERE id = ?');
 
   app.get('/wx/captcha-image/', { onRequest: requireUser }, () => {
     forgetOldCaptchas(db);
     const id = randomBytes(24).toString('base64url');
     const answer = keepCaptcha(db, JOIN_CAPTCHA_PREFIX + id, options.testAnswer);
-    const picture = Buffer.from(renderCaptcha(answer)).toString('base64');
-    return { captcha_id: id, image_base64: `data:image/svg+xml;base64,${picture}` };
+    const picture = renderCaptcha(answer).toString('base64');
+    return { captcha_id: id, image_base64: `data:image/png;base64,${picture}` };
   });
 
   app.get<{ Querystring: SearchQuery }>(
@@ -98,8 +98,7 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
     (request, reply) => {
       const body = request.body;
       const userId = request.userId;
-      const user = userOf.get(userId) as
-        { name: string; tel: string; password_hash: string } | undefined;
+      const user = userOf.get(userId) as { name: string; tel: string } | undefined;
       if (user === undefined) return flagRefusal(reply, 401, '登录已过期，请重新登录');
 
       if (body.type === 'merchant') {
@@ -135,10 +134,11 @@ export const joinRoutes: FastifyPluginCallback<CaptchaOptions> = (app, options, 
                  msg_send)
                VALUES (?, ?, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1)`,
             ).run(storeId, userId, user.name);
+            // It signs in with the account's password, whatever that is at the time.
             db.prepare(
               `INSERT INTO web_accounts (username, user_id, store_id, password_hash, created_at)
-               VALUES (?, ?, ?, ?, ?)`,
-            ).run(username, userId, storeId, user.password_hash, new Date().toISOString());
+               VALUES (?, ?, ?, NULL, ?)`,
+            ).run(username, userId, storeId, new Date().toISOString());
             indexForSearch(db, 'store_search', storeId, [name]);
           })();
         } catch (error) {

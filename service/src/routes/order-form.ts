@@ -9,10 +9,11 @@ import {
   roleModeSchema,
   type OrderRow,
 } from '../order-access';
-import { formatCents } from '../money';
+import { formatCents, parseCents } from '../money';
 import { writeSplit } from '../order-split';
 import { orderSuggestions, SUGGESTED_FIELDS, type SuggestedField } from '../order-suggestions';
 import { requireUser } from '../session';
+import { minuteStamp } from '../time';
 import { shopSettings } from '../shop-settings';
 import { memberOrRefuse } from './staff';
 
@@ -48,6 +49,7 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
     'SELECT 1 FROM staff WHERE id = ? AND store_id = ? AND left_at IS NULL',
   );
   const storedOrder = db.prepare('SELECT order_id, rec_staff_id FROM orders WHERE id = ?');
+  const paidOn = db.prepare('SELECT paid_cents AS cents FROM orders WHERE id = ?');
   // Serials run per shop and day: MT, the date, then a number from 001.
   const serialsOfDay = db.prepare(
     `SELECT order_id FROM orders WHERE store_id = ? AND order_id >= ? AND order_id < ?`,
@@ -74,8 +76,8 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
   );
 
   const nextSerial = (storeId: number, now: Date): string => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `MT${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+    // The shop's date, as the serial's readers know it.
+    const day = `MT${minuteStamp(now).slice(0, 10).replaceAll('-', '')}`;
     const rows = serialsOfDay.all(storeId, day, `${day}:`) as { order_id: string }[];
     let last = 0;
     for (const { order_id: serial } of rows) {
@@ -192,22 +194,34 @@ export const orderFormRoutes: FastifyPluginCallback = (app, _options, done) => {
       }
 
       const changed = order;
-      db.transaction(() => {
-        updateOrder.run({
-          ...values,
-          id: changed.id,
-          store: member.store_id,
-          splitGiven: split === undefined ? 0 : 1,
-        });
-        if (split !== undefined) {
-          // Those signed up for a position now stand at its new share; a position the split no
-          // longer holds has nobody.
-          dropSignupsOutside.run(changed.id, JSON.stringify(split.map((share) => share.position)));
-          for (const share of split) {
-            signupShare.run(formatCents(share.partialCents), changed.id, share.position);
+      // The payments are read with the write: a settlement meanwhile counts.
+      const paidAbove = db
+        .transaction(() => {
+          const { cents: paid } = paidOn.get(changed.id) as { cents: number };
+          if ((parseCents(values.orderPrice) ?? 0) < paid) return paid;
+          updateOrder.run({
+            ...values,
+            id: changed.id,
+            store: member.store_id,
+            splitGiven: split === undefined ? 0 : 1,
+          });
+          if (split !== undefined) {
+            // Those signed up for a position now stand at its new share; a position the split no
+            // longer holds has nobody.
+            dropSignupsOutside.run(
+              changed.id,
+              JSON.stringify(split.map((share) => share.position)),
+            );
+            for (const share of split) {
+              signupShare.run(formatCents(share.partialCents), changed.id, share.position);
+            }
           }
-        }
-      }).immediate();
+          return undefined;
+        })
+        .immediate();
+      if (paidAbove !== undefined) {
+        return refuse(reply, 400, `订单金额不能低于已结算的 ¥${formatCents(paidAbove)}`);
+      }
       return {
         status: 'success',
         message: '订单修改成功',

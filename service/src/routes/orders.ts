@@ -79,18 +79,19 @@ export const orderRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   const list = orderList(db);
   const settings = shopSettings(db);
+  // A customer's orders, as their list finds them: on the index of customers' phones.
   const customerSettings = db.prepare(
     `SELECT EXISTS (SELECT 1 FROM orders o LEFT JOIN store_settings s ON s.store_id = o.store_id
-                    WHERE o.guest_tel = ? AND o.cancelled = 0
+                    WHERE o.guest_tel = ? AND o.guest_tel <> '' AND o.cancelled = 0
                       AND COALESCE(s.order_image_enabled, 1) = 1) AS images`,
   );
   const telOf = db.prepare('SELECT tel FROM users WHERE id = ?');
+  // Each order asked about, looked up by its id, and the member's own row of it.
   const takesPart = db.prepare(
     `SELECT o.id,
-       EXISTS (SELECT 1 FROM profit_signups s WHERE s.order_id = o.id AND s.staff_id = @staff)
-       OR EXISTS (SELECT 1 FROM staff_income i WHERE i.order_id = o.id AND i.staff_id = @staff)
-       AS yes
-     FROM orders o WHERE o.id IN (SELECT value FROM json_each(@ids)) AND o.store_id = @store`,
+       EXISTS (SELECT 1 FROM staff_orders w WHERE w.staff_id = @staff AND w.order_id = o.id
+                 AND (w.signups > 0 OR w.earnings > 0)) AS yes
+     FROM json_each(@ids) j CROSS JOIN orders o ON o.id = j.value WHERE o.store_id = @store`,
   );
 
   // A user's orders, their shop's and their own, are theirs alone.

@@ -151,9 +151,7 @@ export const outlayRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
   allowEmptyJsonBody(app);
 
-  const expenseOfShop = db.prepare(
-    'SELECT id, payee_staff_id FROM expenses WHERE id = ? AND store_id = ?',
-  );
+  const expenseOfShop = db.prepare('SELECT id FROM expenses WHERE id = ? AND store_id = ?');
   const presentStaff = db.prepare(
     `SELECT id, is_owner, can_settle FROM staff
      WHERE id = ? AND store_id = ? AND left_at IS NULL`,
@@ -218,12 +216,8 @@ export const outlayRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!mayEditOrRefuse(member, reply)) return reply;
       const body = request.body;
 
-      let storedPayee: number | null = null;
-      if (body.id !== undefined) {
-        const stored = expenseOfShop.get(body.id, member.store_id) as
-          { id: number; payee_staff_id: number | null } | undefined;
-        if (stored === undefined) return clientError(reply, 404, '支出记录不存在');
-        storedPayee = stored.payee_staff_id;
+      if (body.id !== undefined && expenseOfShop.get(body.id, member.store_id) === undefined) {
+        return clientError(reply, 404, '支出记录不存在');
       }
 
       const name = body.guest_name.trim();
@@ -245,13 +239,14 @@ export const outlayRoutes: FastifyPluginCallback = (app, _options, done) => {
         return clientError(reply, 400, '合计与明细金额不符');
       }
 
+      // Checked on every save, also the payee an edited expense already holds.
       const payee = body.payee_staff_id ?? null;
-      if (payee !== null && payee !== storedPayee) {
+      if (payee !== null) {
         const staff = presentStaff.get(payee, member.store_id) as
           { id: number; is_owner: number; can_settle: number } | undefined;
         if (staff === undefined) return clientError(reply, 400, '支出人不是本店员工');
         if (staff.is_owner !== 1 && staff.can_settle !== 1) {
-          return statusRefusal(reply, 200, '该员工没有结算权限，不能作为支出人');
+          return statusRefusal(reply, 400, '该员工没有结算权限，不能作为支出人');
         }
       }
 

@@ -5,7 +5,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { flagRefusal } from '../replies';
 import { requireUser } from '../session';
 import { minuteStamp } from '../time';
-import { imageExtension, storeUpload, videoExtension } from '../upload';
+import { imageExtension, refuseTruncated, storeUpload, videoExtension } from '../upload';
 import { authorStore } from './posts';
 
 export interface PostCreateOptions {
@@ -20,6 +20,7 @@ const MAX_BYTES = { image: 10 * MB, video: 50 * MB } as const;
 // A text of 2000 characters takes up to 8000 bytes in UTF-8.
 const FIELD_BYTES = 8 * 1024;
 const POST_ID = /^\d{1,12}$/;
+const POST_GONE = '动态不存在或已删除';
 
 type MediaType = keyof typeof MAX_BYTES;
 type Privacy = 'public' | 'private';
@@ -99,14 +100,21 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
 
   const now = () => minuteStamp(new Date(app.now()));
 
-  /** Adds a stored file to a post, making the post first when there is none yet. */
+  /**
+   * Adds a stored file to a post, making the post first when there is none yet. A post named by
+   * its id is looked up again here: it may have been deleted while the file was being stored.
+   */
   const addMedium = db.transaction(
     (
       target:
-        { postId: number } | { userId: number; storeId: number; content: string; privacy: Privacy },
+        | { postId: number; userId: number }
+        | { userId: number; storeId: number; content: string; privacy: Privacy },
       path: string,
       type: MediaType,
     ): number => {
+      if ('postId' in target && !ownPost.get(target.postId, target.userId)) {
+        throw new Refusal(404, POST_GONE);
+      }
       const postId =
         'postId' in target
           ? target.postId
@@ -156,6 +164,7 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
         });
         if (part?.fieldname !== 'file') throw new Refusal(400, '请上传图片或视频');
         data = await part.toBuffer();
+        refuseTruncated(request, part);
       } catch (error) {
         if (error instanceof Refusal) throw error;
         const code = (error as { code?: unknown }).code;
@@ -172,9 +181,9 @@ export const postCreateRoutes: FastifyPluginCallback<PostCreateOptions> = (app, 
       if (fields.post_id !== undefined) {
         // Another user's post answers as an unknown one would.
         if (!POST_ID.test(fields.post_id) || !ownPost.get(Number(fields.post_id), request.userId)) {
-          throw new Refusal(404, '动态不存在或已删除');
+          throw new Refusal(404, POST_GONE);
         }
-        target = { postId: Number(fields.post_id) };
+        target = { postId: Number(fields.post_id), userId: request.userId };
       } else {
         target = {
           userId: request.userId,

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, pagingProperties, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents, parseCents } from '../money';
 import { shareOut } from '../order-split';
+import { ORDER_ID_BITS, charPhrase, orderKeyAt, textPhrase } from '../search';
 import { requireUser } from '../session';
 import { secondsOf, secondsRange } from '../time';
 
@@ -45,40 +46,101 @@ const detailSchema = {
 
 const income = centsOf('i.amount');
 
-// The keyword matches the serial, the order's id, the customer or the model; tested on the rows
-// the member's own index entries have already narrowed to.
-const KEYWORD = `(@kw IS NULL OR instr(lower(o.order_id), lower(@kw)) > 0 OR o.id = @kwId
-  OR instr(o.guest_name, @kw) > 0
-  OR instr(lower(CASE WHEN json_valid(o.order_detail)
-                 THEN json_extract(o.order_detail, '$.meta[0]') END), lower(@kw)) > 0)`;
+/*
+ * Both modes read the member's own rows of staff_orders (see schema.sql), newest first, on the
+ * indexes that hold them in that order. "profit": the finished work that earned them something,
+ * by when the income fell, and the work in hand they signed up for, by the order's time, merged
+ * in one order. "orders": every order they received the customer for, signed up for or earned
+ * from, by the order's time.
+ */
+const earned = `FROM staff_orders w
+  WHERE w.staff_id = @staff AND w.finished = 1 AND w.cancelled = 0 AND w.earnings > 0
+    AND w.earned_at >= @from AND w.earned_at < @until AND @status <> 'unfinished'`;
+const signed = `FROM staff_orders w
+  WHERE w.staff_id = @staff AND w.finished = 0 AND w.cancelled = 0 AND w.signups > 0
+    AND w.order_time >= @from AND w.order_time < @until AND @status <> 'finished'`;
+const own = `FROM staff_orders w
+  WHERE w.staff_id = @staff AND w.cancelled = 0
+    AND w.order_time >= @from AND w.order_time < @until
+    AND (@status = 'all' OR (@status = 'finished') = w.finished)`;
 
-// Each set of rows: the order's id, the time it is listed by, the member's income in cents.
-const PROFIT_ROWS = `
-  SELECT i.order_id AS id, MAX(i.created_at) AS at, SUM(${income}) AS cents
-  FROM staff_income i JOIN orders o ON o.id = i.order_id
-  WHERE i.staff_id = @staff AND i.created_at >= @from AND i.created_at < @until
-    AND @status <> 'unfinished' AND o.cancelled = 0 AND o.finish IS NOT NULL AND ${KEYWORD}
-  GROUP BY i.order_id
-  UNION ALL
-  SELECT o.id, o.update_time, 0
-  FROM profit_signups s JOIN orders o ON o.id = s.order_id
-  WHERE s.staff_id = @staff AND @status <> 'finished' AND o.finish IS NULL AND o.cancelled = 0
-    AND o.update_time >= @from AND o.update_time < @until AND ${KEYWORD}
-  GROUP BY o.id`;
+/*
+ * A keyword narrows the report to the orders a search index finds it in (@match, see
+ * keywordMatch) and the order of that id; each is looked up in the member's rows. The page then
+ * sorts what it found and sums it beside ("total") in the same reading; a page past the end
+ * sums on its own. An order's time bounds the index's keys where the rows are listed by it.
+ */
+function keywordSql(index: 'order_keywords' | 'order_chars', from: boolean, until: boolean) {
+  const keys = [
+    `${index} MATCH @match`,
+    ...(from ? [`rowid >= ${orderKeyAt('@from')}`] : []),
+    ...(until ? [`rowid < ${orderKeyAt('@until')}`] : []),
+  ].join(' AND ');
+  const found = (keyed: boolean) => `WITH found (id) AS (
+      SELECT rowid & ${ORDER_ID_BITS} FROM ${index}
+      WHERE ${keyed ? keys : `${index} MATCH @match`}
+      UNION SELECT @kwId WHERE @kwId IS NOT NULL)`;
+  const rows = 'found f CROSS JOIN staff_orders w ON w.staff_id = @staff AND w.order_id = f.id';
+  const profit = `FROM ${rows}
+    WHERE w.cancelled = 0 AND (
+      (w.finished = 1 AND w.earnings > 0 AND w.earned_at >= @from AND w.earned_at < @until
+        AND @status <> 'unfinished')
+      OR (w.finished = 0 AND w.signups > 0 AND w.order_time >= @from AND w.order_time < @until
+        AND @status <> 'finished'))`;
+  const earnedOnly = 'CASE WHEN w.finished = 1 THEN w.cents ELSE 0 END';
+  const ownRows = `FROM ${rows}
+    WHERE w.cancelled = 0 AND w.order_time >= @from AND w.order_time < @until
+      AND (@status = 'all' OR (@status = 'finished') = w.finished)`;
+  return {
+    // The income falls at its own time: only the work in hand is listed by the order's.
+    profit: (unfinishedOnly: boolean) => ({
+      page: `${found(unfinishedOnly)}
+        SELECT w.order_id AS id,
+          CASE WHEN w.finished = 1 THEN w.earned_at ELSE w.order_time END AS at,
+          ${earnedOnly} AS cents, SUM(${earnedOnly}) OVER () AS total ${profit}
+        ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      sum: `${found(unfinishedOnly)} SELECT COALESCE(SUM(${earnedOnly}), 0) AS cents ${profit}`,
+    }),
+    orders: {
+      page: `${found(true)}
+        SELECT w.order_id AS id, w.cents AS cents, SUM(w.cents) OVER () AS total ${ownRows}
+        ORDER BY w.order_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset`,
+      sum: `${found(true)} SELECT COALESCE(SUM(w.cents), 0) AS cents ${ownRows}`,
+    },
+  };
+}
 
-const ORDER_ROWS = `
-  SELECT o.id, o.update_time AS at,
-    (SELECT COALESCE(SUM(${income}), 0) FROM staff_income i
-     WHERE i.order_id = o.id AND i.staff_id = @staff) AS cents
-  FROM orders o
-  WHERE o.id IN (
-      SELECT id FROM orders
-      WHERE rec_staff_id = @staff AND cancelled = 0 AND update_time >= @from
-        AND update_time < @until
-      UNION SELECT order_id FROM profit_signups WHERE staff_id = @staff
-      UNION SELECT order_id FROM staff_income WHERE staff_id = @staff)
-    AND o.cancelled = 0 AND o.update_time >= @from AND o.update_time < @until
-    AND (@status = 'all' OR (@status = 'finished') = (o.finish IS NOT NULL)) AND ${KEYWORD}`;
+/** SQLite's lower(), which changes the ASCII letters only. */
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The keyword as the search indexes find it: in the serial or the model, either written with
+ * lower(), or in the customer's name as it stands. Three characters or more are trigram phrases
+ * of order_keywords, which keeps case; fewer are phrases of single characters of order_chars.
+ */
+function keywordMatch(keyword: string, long: boolean): string {
+  const quoted = long ? textPhrase : charPhrase;
+  return `{kw_serial kw_model} : ${quoted(lowerAscii(keyword))} OR kw_name : ${quoted(keyword)}`;
+}
+
+const PROFIT_REPORT_SQL = {
+  profit: {
+    page: `SELECT w.order_id AS id, w.earned_at AS at, w.cents AS cents ${earned}
+      UNION ALL
+      SELECT w.order_id, w.order_time, 0 ${signed}
+      ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${earned}`,
+  },
+  orders: {
+    page: `SELECT w.order_id AS id, w.cents AS cents ${own}
+      ORDER BY w.order_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset`,
+    sum: `SELECT COALESCE(SUM(w.cents), 0) AS cents ${own}`,
+  },
+  // Over all time the total is the member's kept one: their finished work's, or their open work's.
+  total: `SELECT COALESCE(SUM(cents), 0) AS cents FROM staff_order_totals
+    WHERE staff_id = @staff AND (@finished IS NULL OR finished = @finished)`,
+  keyword: keywordSql,
+} as const;
 
 interface ListedRow {
   id: number;
@@ -130,14 +192,34 @@ function detailOf(text: string): { model: string; plate: string; items: { name: 
 
 export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) => {
   const db = app.db;
-  const statements = (rows: string) => ({
-    page: db.prepare(
-      `SELECT id, cents FROM (${rows}) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    sum: db.prepare(`SELECT COALESCE(SUM(cents), 0) AS cents FROM (${rows})`),
+  const prepared = (sql: { page: string; sum: string }) => ({
+    page: db.prepare(sql.page),
+    sum: db.prepare(sql.sum),
   });
-  const byMode = { profit: statements(PROFIT_ROWS), orders: statements(ORDER_ROWS) };
+  const plain = {
+    profit: prepared(PROFIT_REPORT_SQL.profit),
+    orders: prepared(PROFIT_REPORT_SQL.orders),
+  };
+  // A keyword's statements by index, mode and which ends of the period are given.
+  const byKeyword = new Map<string, ReturnType<typeof prepared>>();
+  const keywordStatements = (
+    index: 'order_keywords' | 'order_chars',
+    orders: boolean,
+    unfinishedOnly: boolean,
+    from: boolean,
+    until: boolean,
+  ) => {
+    const key = [index, orders, unfinishedOnly, from, until].join();
+    let found = byKeyword.get(key);
+    if (!found) {
+      const sql = PROFIT_REPORT_SQL.keyword(index, from, until);
+      found = prepared(orders ? sql.orders : sql.profit(unfinishedOnly));
+      byKeyword.set(key, found);
+    }
+    return found;
+  };
 
+  const kept = db.prepare(PROFIT_REPORT_SQL.total);
   const sameShop = db.prepare('SELECT id FROM staff WHERE id = ? AND store_id = ?');
   const orderOf = db.prepare(
     `SELECT o.id, o.order_id, o.guest_name, o.order_detail, o.update_time, o.finish,
@@ -258,21 +340,44 @@ export const profitDetailRoutes: FastifyPluginCallback = (app, _options, done) =
       const keyword = (q.keyword ?? '').trim();
       const pageSize = Number(q.page_size ?? 20);
       const page = Number(q.page ?? 1);
-      const params = {
+      const status = q.status ?? 'all';
+      const params: Record<string, string | number | null> = {
         staff,
         ...secondsRange(start, end),
-        status: q.status ?? 'all',
-        kw: keyword === '' ? null : keyword,
-        kwId: /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null,
-      };
-      const { page: pageOf, sum } = q.mode === 'orders' ? byMode.orders : byMode.profit;
-      // One more than the page: whether there is a next one.
-      const rows = pageOf.all({
-        ...params,
+        status,
         limit: pageSize + 1,
         offset: (page - 1) * pageSize,
-      }) as ListedRow[];
-      const { cents } = sum.get(params) as { cents: number };
+      };
+      const orders = q.mode === 'orders';
+      let rows: (ListedRow & { total?: number })[];
+      let cents: number;
+      if (keyword !== '') {
+        const long = [...keyword].length >= 3;
+        params.match = keywordMatch(keyword, long);
+        params.kwId = /^[0-9]{1,15}$/.test(keyword) ? Number(keyword) : null;
+        const { page: pageOf, sum } = keywordStatements(
+          long ? 'order_keywords' : 'order_chars',
+          orders,
+          status === 'unfinished',
+          start !== undefined,
+          end !== undefined,
+        );
+        rows = pageOf.all(params) as typeof rows;
+        cents = rows[0]?.total ?? (page === 1 ? 0 : (sum.get(params) as { cents: number }).cents);
+      } else {
+        const { page: pageOf, sum } = orders ? plain.orders : plain.profit;
+        // One more than the page: whether there is a next one.
+        rows = pageOf.all(params) as ListedRow[];
+        // Over all time the total is kept; only finished work has earned anything.
+        if (start !== undefined || end !== undefined) {
+          ({ cents } = sum.get(params) as { cents: number });
+        } else if (!orders && status === 'unfinished') {
+          cents = 0;
+        } else {
+          const finished = orders ? { all: null, finished: 1, unfinished: 0 }[status] : 1;
+          ({ cents } = kept.get({ staff, finished }) as { cents: number });
+        }
+      }
       return {
         success: true,
         data: rows.slice(0, pageSize).map((row) => rowJson(row, staff)),

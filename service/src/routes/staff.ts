@@ -1,5 +1,11 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { actingMember, roleModeProperties, type Member, type RoleModeQuery } from '../members';
+import {
+  actingMember,
+  holdsRight,
+  roleModeProperties,
+  type Member,
+  type RoleModeQuery,
+} from '../members';
 import { centsOf } from '../money';
 import { clientError, flagRefusal, statusRefusal } from '../replies';
 import { requireUser } from '../session';
@@ -95,19 +101,27 @@ export const staffRoutes: FastifyPluginCallback = (app, _options, done) => {
       const member = actingMember(request);
       if (!memberOrRefuse(member, reply)) return reply;
       const rows = presentStaff.all(member.store_id) as StaffRow[];
-      const data = rows.map((row) => ({
-        id: row.id,
-        true_name: row.true_name,
-        tel: row.tel,
-        position_id: row.position_id,
-        position_name: row.position_name,
-        // The owner holds every right, whatever the row's flags say.
-        can_create_order: row.is_owner === 1 || row.can_create_order === 1,
-        is_self: row.user_id === request.userId,
-        can_settle: row.is_owner === 1 || row.can_settle === 1,
-        is_weixin_bound: row.weixin_name !== null,
-        weixin_name: row.weixin_name,
-      }));
+      // A colleague's phone and WeChat go only to the screens that show them: the staff list
+      // (its right) and, for the phone, the message sheet's receivers (the right to send).
+      const seesStaff = holdsRight(member, 'staff_view');
+      const seesPhones = seesStaff || holdsRight(member, 'msg_send');
+      const data = rows.map((row) => {
+        const self = row.user_id === request.userId;
+        return {
+          id: row.id,
+          true_name: row.true_name,
+          ...(seesPhones || self ? { tel: row.tel } : {}),
+          position_id: row.position_id,
+          position_name: row.position_name,
+          // The owner holds every right, whatever the row's flags say.
+          can_create_order: row.is_owner === 1 || row.can_create_order === 1,
+          is_self: self,
+          can_settle: row.is_owner === 1 || row.can_settle === 1,
+          ...(seesStaff || self
+            ? { is_weixin_bound: row.weixin_name !== null, weixin_name: row.weixin_name }
+            : {}),
+        };
+      });
       return { status: 'success', data };
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { actingMember, roleModeProperties, type RoleModeQuery } from '../members';
 import { centsOf, formatCents } from '../money';
 import { requireUser } from '../session';
-import { ALL_TIME, monthRange, yearRange, type TimeRange } from '../time';
+import { ALL_TIME, minuteStamp, monthRange, yearRange, type TimeRange } from '../time';
 
 interface StatisticsQuery extends RoleModeQuery {
   year?: string;
@@ -61,7 +61,7 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
       const member = actingMember(request);
       if (member === undefined) return { success: true, data: {} };
 
-      const now = new Date();
+      const now = new Date(app.now());
       const incomeIn = (range: TimeRange) =>
         formatCents((income.get({ staff: member.id, ...range }) as Cents).cents);
       const data: Record<string, string | number> = {
@@ -82,7 +82,7 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
           yearly_revenue: formatCents(figures.revenue),
           yearly_expense: formatCents((expense.get({ store, ...period }) as Cents).cents),
           pending_collection: formatCents(figures.pending),
-          min_year: time === null ? now.getFullYear() : Number(time.slice(0, 4)),
+          min_year: Number((time ?? minuteStamp(now)).slice(0, 4)),
         });
       }
       return { success: true, data };

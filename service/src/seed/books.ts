@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { formatCents } from '../money';
-import { minuteStamp } from '../time';
+import { minuteStamp, stampOf, wallTimeOf } from '../time';
 import { CUSTOMER } from './people';
 
 /** Per cent of an order's total that falls to each position of the profit split. */
@@ -22,7 +22,7 @@ export interface Books {
   positions: { mechanic: number; painter: number };
 }
 
-interface Job {
+export interface Job {
   /** Work items and their prices in whole yuan. */
   items: readonly (readonly [string, number])[];
   mechanic: boolean;
@@ -31,7 +31,8 @@ interface Job {
 
 // About 600 yuan an order on average; with an order every four days the shop takes a few
 // thousand yuan a month.
-const JOBS: readonly Job[] = [
+/** The jobs an order does, which the demo books and the benchmarks' scratch shop draw on. */
+export const JOBS: readonly Job[] = [
   {
     items: [
       ['机油机滤更换', 380],
@@ -159,13 +160,20 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function seedBooks(db: Db, now: Date, books: Books): void {
   const { staff } = books;
   const nowStamp = minuteStamp(now);
-  const firstYear = now.getFullYear() - 1;
+  const today = wallTimeOf(now);
+  const firstYear = today.year - 1;
 
-  const slots: Date[] = [];
+  const slots: string[] = [];
   for (let day = 0; ; day += 4) {
     const index = slots.length;
-    const at = new Date(firstYear, 0, 1 + day, 9 + (index % 8), (index * 17) % 60);
-    if (minuteStamp(at) > nowStamp) break;
+    const at = stampOf({
+      year: firstYear,
+      month: 1,
+      day: 1 + day,
+      hour: 9 + (index % 8),
+      minute: (index * 17) % 60,
+    });
+    if (at > nowStamp) break;
     slots.push(at);
   }
 
@@ -184,7 +192,7 @@ export function seedBooks(db: Db, now: Date, books: Books): void {
   );
   const receivers = [staff.owner, staff.mechanic, staff.owner, staff.painter];
 
-  slots.forEach((at, index) => {
+  slots.forEach((time, index) => {
     const state = stateOf(index, slots.length);
     // The order with a saved split takes a job that both shared positions work on.
     const job = JOBS[state === 'split_saved' ? 3 : (index * 3) % JOBS.length]!;
@@ -195,7 +203,6 @@ export function seedBooks(db: Db, now: Date, books: Books): void {
       cents: (yuan + (i === 0 ? ((index * 7) % 5) * 10 : 0)) * 100,
     }));
     const total = items.reduce((sum, item) => sum + item.cents, 0);
-    const time = minuteStamp(at);
 
     // Who earns what when the work is done: the owner takes the mechanic's place now and then.
     const split: { staffId: number; position: number; cents: number }[] = [];
@@ -268,7 +275,7 @@ export function seedBooks(db: Db, now: Date, books: Books): void {
      VALUES (@store, @guest_name, @guest_tel, @guest_addr, @detail, @price, @payee, @operator,
        @time, @note)`,
   );
-  const currentMonth = now.getFullYear() * 12 + now.getMonth();
+  const currentMonth = today.year * 12 + today.month - 1;
   for (let month = firstYear * 12; month <= currentMonth; month += 1) {
     const year = Math.floor(month / 12);
     const stamp = (day: number, hour: number) =>

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { formatCents } from '../money';
-import { minuteStamp } from '../time';
+import { minuteStamp, stampOf, wallTimeOf } from '../time';
 import { CUSTOMER } from './people';
 
 export interface CustomerBooks {
@@ -14,7 +14,7 @@ interface Identity {
   tel: string | null;
 }
 
-/** The WeChat identities the service knows: a few are customers of the demo shop. */
+/** The WeChat identities the demo shop knows: a few are its customers. */
 const IDENTITIES: readonly Identity[] = [
   { nickname: '阿赵', tel: CUSTOMER.tel },
   { nickname: '钱多多', tel: '13912345678' },
@@ -25,6 +25,34 @@ const IDENTITIES: readonly Identity[] = [
   { nickname: '车主小李', tel: '13600002222' },
   { nickname: '明途车友', tel: null },
 ];
+
+/**
+ * Those the other demo shop knows. A person who follows both shops is an identity of each, the
+ * same phone in two rows: neither shop sees the other's.
+ */
+const OTHER_SHOP_IDENTITIES: readonly Identity[] = [
+  { nickname: '钱多多', tel: '13912345678' },
+  { nickname: '沪A车主', tel: '13611112222' },
+  { nickname: '老陈', tel: null },
+];
+
+/** Writes a shop's identities; answers their ids by nickname. */
+function seedIdentities(db: Db, storeId: number, identities: readonly Identity[]) {
+  const insert = db.prepare(
+    'INSERT INTO wx_identities (nickname, tel, avatar, store_id) VALUES (?, ?, NULL, ?)',
+  );
+  return new Map(
+    identities.map((identity) => [
+      identity.nickname,
+      Number(insert.run(identity.nickname, identity.tel, storeId).lastInsertRowid),
+    ]),
+  );
+}
+
+/** The WeChat identities of the other demo shop (the one with a demo sign-in of its own). */
+export function seedOtherShopIdentities(db: Db, storeId: number): void {
+  seedIdentities(db, storeId, OTHER_SHOP_IDENTITIES);
+}
 
 /** Customers bound to an identity, by guest name and nickname. */
 const BINDINGS: readonly (readonly [string, string])[] = [
@@ -64,14 +92,8 @@ const WALK_IN_CARS: readonly (readonly [string, string])[] = [
  * customers, enough for the customer list to page.
  */
 export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
-  const insertIdentity = db.prepare(
-    'INSERT INTO wx_identities (nickname, tel, avatar) VALUES (?, ?, NULL)',
-  );
-  const identityIds = new Map<string, number>();
-  for (const identity of IDENTITIES) {
-    const id = insertIdentity.run(identity.nickname, identity.tel).lastInsertRowid;
-    identityIds.set(identity.nickname, Number(id));
-  }
+  const today = wallTimeOf(now);
+  const identityIds = seedIdentities(db, books.storeId, IDENTITIES);
   const bind = db.prepare(
     `INSERT INTO customer_bindings (store_id, guest_name, wx_identity_id, bound_at)
      VALUES (?, ?, ?, ?)`,
@@ -87,8 +109,7 @@ export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
   );
   for (let i = 0; i < FLEET.orders; i += 1) {
     // One order a day, back from yesterday, late in the afternoon.
-    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i, 16, (i * 7) % 60);
-    const time = minuteStamp(at);
+    const time = stampOf({ ...today, day: today.day - 1 - i, hour: 16, minute: (i * 7) % 60 });
     const items = [0, 1, 2].map((k) => FLEET_ITEMS[(i + k * 2) % FLEET_ITEMS.length]!);
     const cents = items.reduce((sum, [, amount]) => sum + amount, 0);
     insertOrder.run(
@@ -111,8 +132,7 @@ export function seedCustomers(db: Db, now: Date, books: CustomerBooks): void {
     'INSERT INTO payments (order_id, amount, payee_staff_id, paid_at) VALUES (?, ?, ?, ?)',
   );
   Array.from(WALK_IN_SURNAMES).forEach((surname, i) => {
-    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 30 - i * 3, 11, 20);
-    const time = minuteStamp(at);
+    const time = stampOf({ ...today, day: today.day - 30 - i * 3, hour: 11, minute: 20 });
     const [model, plate] = WALK_IN_CARS[i % WALK_IN_CARS.length]!;
     const cents = 18000 + (i % 5) * 4000;
     const orderId = Number(

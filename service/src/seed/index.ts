@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
 import { hashPassword } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
-import { seedCustomers } from './customers';
+import { seedCustomers, seedOtherShopIdentities } from './customers';
 import { seedMessages } from './messages';
 import { seedOrderPhotos } from './order-photos';
 import { seedWorkInHand } from './orders';
@@ -20,8 +20,11 @@ import { seedPosts } from './posts';
 import { OTHER_SHOPS, seedShops } from './shops';
 
 export { DEMO_ACCOUNTS } from './people';
-/** Fills an empty database with the demo shop, its people, its books and their messages. */
-export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
+/**
+ * Fills an empty database with the demo shop, its people, its books and their messages, the
+ * books running up to `now`.
+ */
+export async function seedDemoData(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
   const people = [
     OWNER,
     MECHANIC,
@@ -32,7 +35,6 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
   ];
   // Each account gets a salt of its own, though the demo password is the same.
   const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
-  const now = new Date();
 
   db.transaction(() => {
     const insertUser = db.prepare(
@@ -121,6 +123,7 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
     const shops = seedShops(db, idOf);
 
     const shanghai = OTHER_SHOPS[0]!;
+    seedOtherShopIdentities(db, shops.get(shanghai.name)!);
     seedPosts(db, now, uploadsDir, {
       shop: { userId: idOf(OWNER), storeId },
       other: { userId: idOf(shanghai.owner), storeId: shops.get(shanghai.name)! },

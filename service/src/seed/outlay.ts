@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { formatCents } from '../money';
 import { indexForSearch } from '../search';
-import { minuteStamp } from '../time';
+import { stampOf, wallTimeOf } from '../time';
 import type { Books } from './books';
 
 /**
@@ -15,8 +15,9 @@ export function seedOutlay(db: Db, now: Date, books: Books): void {
      VALUES (@store, @name, @tel, @addr, @detail, @price, @payee, @operator, @time, @note)`,
   );
   // Whole days back, so never in the future.
+  const today = wallTimeOf(now);
   const daysAgo = (days: number, hour: number) =>
-    minuteStamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, 15));
+    stampOf({ ...today, day: today.day - days, hour, minute: 15 });
 
   const tools: [string, number][] = [
     ['举升机保养', 80000],

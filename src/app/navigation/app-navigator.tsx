@@ -22,6 +22,7 @@ import { authProvider } from '../../core/auth/auth-state';
 import { OverlayContext, type OverlayRegistry } from '../../core/navigation/back-close';
 import { NavigationContext, type AppNavigation } from '../../core/navigation/navigation-context';
 import { platformProvider } from '../../core/platform/platform-provider';
+import { randomId } from '../../core/random-id';
 import { PageSpinner } from '../../shared/widgets/page-spinner';
 import { OverlayStack } from './overlay-stack';
 import { nextStack, overlayMark, type PushState, type StackEntry } from './page-stack';
@@ -38,14 +39,6 @@ export interface AppNavigatorProps {
    * on top belongs under (itself, for a tab's page).
    */
   readonly shell: (props: { path: string; children: ReactNode }) => ReactNode;
-}
-
-// Random rather than counted, since history entries outlive a navigator (a reload, a new session).
-// Not `crypto.randomUUID`: browsers offer it only in secure contexts, and the app is also opened
-// over plain http on the shop's network.
-function newPushId(): string {
-  const words = crypto.getRandomValues(new Uint32Array(4));
-  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
 }
 
 function locationText(location: Location): string {
@@ -144,7 +137,8 @@ export function AppNavigator({ routes, isShell, shell }: AppNavigatorProps) {
   const push = useCallback(
     <R,>(to: string, extra?: unknown) =>
       new Promise<R | undefined>((resolve) => {
-        const pushId = newPushId();
+        // Random rather than counted: history entries outlive a navigator (a reload, a session).
+        const pushId = randomId();
         waiting.current.set(pushId, resolve as (result: unknown) => void);
         overlays.whenSettled(
           () => void navigateRef.current(to, { state: { extra, pushId } satisfies PushState }),
@@ -238,7 +232,10 @@ interface PageSlotProps {
   readonly children: ReactNode;
 }
 
-/** One page, matched against its own location, in its own scroll container. */
+/**
+ * One page, matched against its own location, in its own scroll container: the page's main
+ * landmark. A page under another is hidden, so only the page on top counts as one.
+ */
 function PageSlot({ entry, visible, canPop, navigation, overlays, children }: PageSlotProps) {
   const value = useMemo(() => ({ ...navigation, canPop }), [navigation, canPop]);
   const registry = useMemo<OverlayRegistry>(
@@ -248,7 +245,7 @@ function PageSlot({ entry, visible, canPop, navigation, overlays, children }: Pa
   return (
     <NavigationContext.Provider value={value}>
       <OverlayContext.Provider value={registry}>
-        <div
+        <main
           className={styles.page}
           data-hidden={!visible || undefined}
           inert={!visible}
@@ -257,7 +254,7 @@ function PageSlot({ entry, visible, canPop, navigation, overlays, children }: Pa
           <Suspense fallback={<PageSpinner />}>
             <Routes location={entry.location}>{children}</Routes>
           </Suspense>
-        </div>
+        </main>
       </OverlayContext.Provider>
     </NavigationContext.Provider>
   );

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, Route, useLocation, useNavigate, type Location } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthNotifier } from '../../core/auth/auth-state';
+import { useCalledOverlays, type CalledOverlay } from '../../core/navigation/back-close';
 import { useAppNavigation, type AppNavigation } from '../../core/navigation/navigation-context';
 import { ModalDialog } from '../../shared/widgets/modal-dialog';
 import { storedSession, testStore } from '../../test/app-test-kit';
@@ -14,6 +15,45 @@ import { overlayMark } from './page-stack';
 let navigation: AppNavigation;
 let browser: { back: () => void };
 let here: Location;
+
+/** Overlays shown by a call, as the kit's pickers are: outside the page's tree. */
+const called: { name: string; closes: number }[] = [];
+function showByCall(name: string): CalledOverlay<string> {
+  const record = { name, closes: 0 };
+  called.push(record);
+  const shown = document.createElement('div');
+  shown.setAttribute('role', 'dialog');
+  shown.setAttribute('aria-label', name);
+  document.body.append(shown);
+  let settle: (answer: string | null) => void = () => {};
+  const answer = new Promise<string | null>((resolve) => (settle = resolve));
+  return {
+    answer,
+    close: () => {
+      record.closes += 1;
+      shown.remove();
+      settle(null);
+    },
+  };
+}
+
+/** Holds back the overlays' code, as a chunk that loads on first use does. */
+let loading: Promise<void> = Promise.resolve();
+
+/** Opens an overlay by a call and shows what it answered. */
+function CalledOpener({ name }: { name: string }) {
+  const prompt = useCalledOverlays();
+  const [answer, setAnswer] = useState('');
+  const show = async () => {
+    await loading;
+    return showByCall(name);
+  };
+  return (
+    <button type="button" onClick={() => void prompt(show).then((a) => setAnswer(a ?? '取消'))}>
+      {`选${name}${answer}`}
+    </button>
+  );
+}
 
 /** A page with a field and a dialog that opens a second dialog over itself. */
 function FormPage({ name }: { name: string }) {
@@ -32,6 +72,7 @@ function FormPage({ name }: { name: string }) {
       <button type="button" onClick={() => setFirst(true)}>
         打开
       </button>
+      <CalledOpener name="日期" />
       <ModalDialog
         open={first}
         onDismiss={() => setFirst(false)}
@@ -42,6 +83,7 @@ function FormPage({ name }: { name: string }) {
             <button type="button" onClick={() => setSecond(true)}>
               再开
             </button>
+            <CalledOpener name="时刻" />
             <button type="button" onClick={() => setLocked((v) => !v)}>
               锁定
             </button>
@@ -124,6 +166,8 @@ async function back() {
 
 beforeEach(() => {
   document.body.innerHTML = '';
+  called.length = 0;
+  loading = Promise.resolve();
 });
 
 describe('the back key over dialogs', () => {
@@ -182,6 +226,83 @@ describe('the back key over dialogs', () => {
     await back();
     await vi.waitFor(() => expect(dialog('第一层')).toBeNull());
     expect(shownPage()).toHaveAttribute('data-path', '/orders/5');
+  });
+});
+
+describe('the back key over an overlay shown by a call', () => {
+  const press = (platform: Awaited<ReturnType<typeof openDetail>>) => async () => {
+    act(() => platform.backKey.press());
+    await act(async () => {});
+  };
+
+  it.each([
+    ['the browser', () => back],
+    ["Android's key", press],
+  ])('closes it as cancelled with %s, and leaves the page with its text', async (_, how) => {
+    const platform = await openDetail();
+    const backKey = how(platform);
+    await userEvent.type(within(shownPage()).getByLabelText('备注'), '下午取车');
+    await userEvent.click(within(shownPage()).getByRole('button', { name: '选日期' }));
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 1'));
+
+    await backKey();
+    await within(shownPage()).findByRole('button', { name: '选日期取消' });
+    expect(dialog('日期')).toBeNull();
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 0'));
+    expect(shownPage()).toHaveAttribute('data-path', '/orders/5');
+    expect(within(shownPage()).getByLabelText('备注')).toHaveValue('下午取车');
+    expect(platform.backKey.leaves).toBe(0);
+  });
+
+  it('closes one over a dialog first, then the dialog', async () => {
+    await openDetail();
+    await openDialogs();
+    await userEvent.click(screen.getByRole('button', { name: '选时刻' }));
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 2'));
+
+    await back();
+    await vi.waitFor(() => expect(dialog('时刻')).toBeNull());
+    expect(dialog('第一层')).not.toBeNull();
+    await back();
+    await vi.waitFor(() => expect(dialog('第一层')).toBeNull());
+    expect(shownPage()).toHaveAttribute('data-path', '/orders/5');
+  });
+
+  it('shows one for a double tap while its code loads', async () => {
+    let loaded = () => {};
+    loading = new Promise((resolve) => (loaded = resolve));
+    await openDetail();
+    const opener = within(shownPage()).getByRole('button', { name: '选日期' });
+    await userEvent.click(opener);
+    await userEvent.click(opener);
+    act(() => loaded());
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 1'));
+    expect(called).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { name: '日期' })).toHaveLength(1);
+  });
+
+  it('closes one that is open when its page goes', async () => {
+    await openDetail();
+    await userEvent.click(within(shownPage()).getByRole('button', { name: '选日期' }));
+    await vi.waitFor(() => expect(where()).toBe('/orders/5 1'));
+    act(() => navigation.pop());
+    await vi.waitFor(() => expect(shownPage()).toHaveAttribute('data-path', '/orders'));
+    expect(called).toEqual([{ name: '日期', closes: 1 }]);
+    expect(dialog('日期')).toBeNull();
+  });
+
+  it('closes one whose code arrives after its page went, and puts no entry of it over the page beneath', async () => {
+    let loaded = () => {};
+    loading = new Promise((resolve) => (loaded = resolve));
+    await openDetail();
+    await userEvent.click(within(shownPage()).getByRole('button', { name: '选日期' }));
+    act(() => navigation.pop());
+    await vi.waitFor(() => expect(shownPage()).toHaveAttribute('data-path', '/orders'));
+    act(() => loaded());
+    await act(async () => {});
+    expect(called).toEqual([{ name: '日期', closes: 1 }]);
+    expect(dialog('日期')).toBeNull();
+    expect(where()).toBe('/orders 0');
   });
 });
 

@@ -4,6 +4,7 @@ export const Endpoints = {
   login: '/api/app/login/',
   register: '/api/app/register/',
   sendResetEmail: '/api/app/send-reset-email/',
+  logout: '/api/app/logout/',
   profile: '/api/app/profile/',
   logo: '/static/img/mopa.png',
   unreadCount: '/wx/msgs/unread-count/',

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
 import { sessionEndsAtom } from '../state/session-scope';
 import { storedSession, testStore, type TestPlatformOptions } from '../../test/app-test-kit';
+import { server } from '../../test/msw';
 import { authProvider, AuthNotifier, invalidateAuth, signedOut } from './auth-state';
 
 describe('AuthStorage and AuthNotifier', () => {
@@ -21,6 +23,7 @@ describe('AuthStorage and AuthNotifier', () => {
   });
 
   it('logout removes the session, then signs out and ends the session scope', async () => {
+    server.use(http.post('*/api/app/logout/', () => HttpResponse.json({ success: true })));
     const { store, platform } = testStore(storedSession());
     await store.set(AuthNotifier.restoreSession);
     await store.set(AuthNotifier.logout);
@@ -28,6 +31,39 @@ describe('AuthStorage and AuthNotifier', () => {
     expect(platform.secureStore.values.size).toBe(0);
     expect(platform.preferences.values.size).toBe(0);
     expect(store.get(sessionEndsAtom)).toBe(1);
+  });
+
+  it.each<[string, () => Promise<Response> | Response]>([
+    ['answers', () => HttpResponse.json({ success: true })],
+    ['has already ended the session', () => HttpResponse.json({ error: 'x' }, { status: 401 })],
+    ['cannot be reached', () => HttpResponse.error()],
+    ['never answers', () => new Promise<Response>(() => {})],
+  ])(
+    'logout tells the service once with the token, and signs out when it %s',
+    async (_name, answer) => {
+      const told: (string | null)[] = [];
+      server.use(
+        http.post('*/api/app/logout/', ({ request }) => {
+          told.push(request.headers.get('authorization'));
+          return answer();
+        }),
+      );
+      const { store, platform } = testStore(storedSession('token-9'));
+      await store.set(AuthNotifier.restoreSession);
+      await store.set(AuthNotifier.logout);
+      expect(store.get(authProvider)).toBe(signedOut);
+      expect(platform.secureStore.values.size).toBe(0);
+      await vi.waitFor(() => expect(told).toEqual(['Bearer token-9']));
+    },
+  );
+
+  it('logout without a stored token asks the service nothing', async () => {
+    let told = 0;
+    server.use(http.post('*/api/app/logout/', () => ((told += 1), HttpResponse.json({}))));
+    const { store } = testStore();
+    await store.set(AuthNotifier.logout);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(0);
   });
 
   it.each<[string, TestPlatformOptions, number | null]>([

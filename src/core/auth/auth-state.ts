@@ -1,4 +1,7 @@
 import { atom } from 'jotai';
+import type { ApiClient } from '../api/client';
+import { dioProvider } from '../api/dio-provider';
+import { Endpoints } from '../api/endpoints';
 import { sessionEndsAtom } from '../state/session-scope';
 import { authStorageProvider } from './auth-storage';
 
@@ -43,10 +46,16 @@ export const AuthNotifier = {
     set(authProvider, { isLoggedIn: true, userId, tel });
   }),
 
-  /** Removes the stored session, then turns the state signed out. */
+  /**
+   * Tells the service to end the session, removes the stored session without waiting for the
+   * service, then turns the state signed out.
+   */
   logout: atom(null, async (get, set) => {
     const generation = get(generationAtom);
-    await get(authStorageProvider).clear();
+    const storage = get(authStorageProvider);
+    const token = await storage.getToken();
+    if (token) endServiceSession(get(dioProvider), token);
+    await storage.clear();
     if (get(generationAtom) !== generation) return;
     set(authProvider, signedOut);
   }),
@@ -61,6 +70,17 @@ export const AuthNotifier = {
     set(authProvider, { isLoggedIn: true, userId, tel: null });
   }),
 };
+
+/**
+ * Sent with the token it ends, since the store no longer holds it once cleared. Signing out
+ * never waits for it: without a connection, or when the service refuses, the session ends here
+ * all the same and the service lets the token expire.
+ */
+function endServiceSession(client: ApiClient, token: string): void {
+  client
+    .post(Endpoints.logout, undefined, { headers: { Authorization: `Bearer ${token}` } })
+    .catch(() => {});
+}
 
 /** Throws the session cell away: the next reader finds it signed out, and nothing restores it. */
 export const invalidateAuth = atom(null, (_get, set) => {

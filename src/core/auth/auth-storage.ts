@@ -6,6 +6,14 @@ import { platformProvider } from '../platform/platform-provider';
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_REFRESH_KEY = 'auth_refresh';
 export const AUTH_USER_ID_KEY = 'auth_user_id';
+/**
+ * Whether the user's last profile belonged to a shop, as "<user id>:merchant" or
+ * "<user id>:customer": a launch's first requests then carry the right role mode without
+ * waiting for the profile. Kept and removed with the session.
+ */
+export const ROLE_MODE_HINT_KEY = 'role_mode_hint';
+
+export type RoleModeHint = 'merchant' | 'customer';
 
 /**
  * The stored session: the tokens in the secure store, the user id among the preferences. Writes
@@ -33,10 +41,23 @@ export class AuthStorage {
     return text === null ? null : (parseInteger(text) ?? null);
   }
 
+  /** The role mode the last profile of this user implied; none for another user's. */
+  async getRoleModeHint(userId: number): Promise<RoleModeHint | null> {
+    const match = /^(\d+):(merchant|customer)$/.exec(
+      (await this.preferences.get(ROLE_MODE_HINT_KEY)) ?? '',
+    );
+    return match && Number(match[1]) === userId ? (match[2] as RoleModeHint) : null;
+  }
+
+  saveRoleModeHint(userId: number, mode: RoleModeHint): Promise<void> {
+    return this.preferences.set(ROLE_MODE_HINT_KEY, `${userId}:${mode}`);
+  }
+
   async clear(): Promise<void> {
     await this.secure.remove(AUTH_TOKEN_KEY);
     await this.secure.remove(AUTH_REFRESH_KEY);
     await this.preferences.remove(AUTH_USER_ID_KEY);
+    await this.preferences.remove(ROLE_MODE_HINT_KEY);
   }
 }
 

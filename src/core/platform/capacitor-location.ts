@@ -5,8 +5,9 @@ import { positionClient, type LocationPermission, type LocationPort } from './lo
 
 // Android: the device's position from the platform's location service, named by the service.
 
+/** Not granted yet (never asked, or refused once): the app asks. */
 function permissionOf(state: PermissionState): LocationPermission {
-  return state === 'denied' ? 'denied' : 'granted';
+  return state === 'granted' ? 'granted' : 'denied';
 }
 
 export const location: LocationPort = {

@@ -111,21 +111,41 @@ function describeFailure(error: unknown): { code: string | number; info: string 
   return { code: -1, info: error instanceof Error ? error.message : '定位失败' };
 }
 
+/** The code of a position request that the user or the browser refused. */
+const POSITION_REFUSED = 1;
+/** A position this recent serves as the device's. */
+const POSITION_MAX_AGE_MS = 60_000;
+
 /** The browser's position, named by the service. */
 export function webLocation(nameCity: CityNamer): LocationPort {
   const state = async (): Promise<LocationPermission> => {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
       // A site the user blocked cannot ask again: only the browser's settings undo it.
-      return status.state === 'denied' ? 'deniedForever' : 'granted';
+      if (status.state === 'denied') return 'deniedForever';
+      // Not decided yet: the browser asks when the position is first wanted.
+      return status.state === 'granted' ? 'granted' : 'denied';
     } catch {
-      return 'granted';
+      // Nothing tells: asking finds out.
+      return 'denied';
     }
   };
   return {
     permission: state,
-    // The browser asks when the position is first wanted.
-    requestPermission: state,
+    // The browser asks on the first request for the position; its answer is the permission,
+    // and a position it gives stays at hand for the fix that follows.
+    requestPermission: () =>
+      new Promise((resolve) => {
+        if (!('geolocation' in navigator)) {
+          resolve('granted');
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          (error) => resolve(error.code === POSITION_REFUSED ? 'deniedForever' : 'granted'),
+          { maximumAge: POSITION_MAX_AGE_MS },
+        );
+      }),
     createClient() {
       if (!('geolocation' in navigator)) return null;
       return positionClient(
@@ -134,7 +154,7 @@ export function webLocation(nameCity: CityNamer): LocationPort {
             navigator.geolocation.getCurrentPosition(
               ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
               reject,
-              { enableHighAccuracy: highAccuracy, maximumAge: 60_000 },
+              { enableHighAccuracy: highAccuracy, maximumAge: POSITION_MAX_AGE_MS },
             ),
           ),
         nameCity,

@@ -56,6 +56,24 @@ function isBlank(canvas: HTMLCanvasElement): boolean {
   return true;
 }
 
+/**
+ * Gives the element the language it is shown in, for the time of `draw`. The drawing is an image
+ * of its own, outside the page: without the page's language the generic font families resolve
+ * for no language, to a wider Latin face than on screen, and the texts wrap where the screen's
+ * do not.
+ */
+async function inPageLanguage<T>(element: HTMLElement, draw: () => Promise<T>): Promise<T> {
+  if (element.hasAttribute('lang')) return draw();
+  const language = element.closest('[lang]')?.getAttribute('lang') ?? document.documentElement.lang;
+  if (language === '') return draw();
+  element.setAttribute('lang', language);
+  try {
+    return await draw();
+  } finally {
+    element.removeAttribute('lang');
+  }
+}
+
 export class CaptureError extends Error {
   override readonly name = 'CaptureError';
 }
@@ -69,10 +87,12 @@ export function webPictureCapture(): PictureCapturePort {
       if (width === 0 || height === 0) throw new CaptureError('没有可截取的内容');
       const scale = fittingScale(width, height, options.scale);
       const { domToCanvas } = await import('modern-screenshot');
-      const canvas = await domToCanvas(element, {
-        scale,
-        includeStyleProperties: options.styleProperties ? [...options.styleProperties] : null,
-      });
+      const canvas = await inPageLanguage(element, () =>
+        domToCanvas(element, {
+          scale,
+          includeStyleProperties: options.styleProperties ? [...options.styleProperties] : null,
+        }),
+      );
       if (canvas.width === 0 || canvas.height === 0 || isBlank(canvas)) {
         throw new CaptureError('图片生成失败');
       }

@@ -1,6 +1,12 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { asyncCell, shownValue, type AsyncCellOptions, type AsyncValue } from './async-cell';
+import {
+  asyncCell,
+  asyncView,
+  shownValue,
+  type AsyncCellOptions,
+  type AsyncValue,
+} from './async-cell';
 import { sessionEndsAtom } from './session-scope';
 
 function deferred<T>() {
@@ -169,5 +175,27 @@ describe('asyncCell', () => {
     const failing = store.get(cell.future);
     loads[1]!.result.reject(new Error('down'));
     await expect(failing).rejects.toThrow('down');
+  });
+});
+
+describe('asyncView', () => {
+  it('follows the cell through loads, refreshes and failures, and invalidates it', async () => {
+    const { cell, store, loads } = fixture(() => ({ autoDispose: false }));
+    const view = asyncView(cell, (text) => text.length);
+    const lenient = asyncView(cell, (text) => text.length, { onFailure: () => -1 });
+    expect(store.get(view)).toEqual({ status: 'loading', value: undefined, refreshing: false });
+    loads[0]!.result.resolve('abc');
+    await flush();
+    expect(store.get(view)).toEqual({ status: 'data', value: 3 });
+
+    store.set(view.invalidate);
+    expect(loads).toHaveLength(2);
+    expect(store.get(view)).toEqual({ status: 'loading', value: 3, refreshing: true });
+    loads[1]!.result.reject(new Error('down'));
+    await flush();
+    expect(store.get(view)).toMatchObject({ status: 'error', value: 3, refreshing: true });
+    expect(store.get(lenient)).toEqual({ status: 'data', value: -1 });
+    await expect(store.get(view.future)).rejects.toThrow('down');
+    await expect(store.get(lenient.future)).resolves.toBe(-1);
   });
 });

@@ -25,12 +25,15 @@ type Outcome<T> =
 
 type Lifecycle = 'mount' | 'unmount';
 
-export type AsyncCell<T> = WritableAtom<AsyncValue<T>, [Lifecycle], void> & {
+/** What watchers and callers reach of an asynchronous cell, or of a view of one. */
+export type AsyncSource<T> = Atom<AsyncValue<T>> & {
   /** Makes the cell load afresh, keeping its last value on show while it does. */
   readonly invalidate: WritableAtom<null, [], void>;
   /** The outcome of the current load: its value, or its failure thrown. */
   readonly future: Atom<Promise<T>>;
 };
+
+export type AsyncCell<T> = WritableAtom<AsyncValue<T>, [Lifecycle], void> & AsyncSource<T>;
 
 export interface AsyncCellOptions {
   /**
@@ -179,4 +182,43 @@ async function settle<T>(
 export function shownValue<T>(state: AsyncValue<T>): T | undefined {
   if (state.status === 'data') return state.value;
   return state.refreshing ? state.value : undefined;
+}
+
+/**
+ * A view of an asynchronous cell: its states with `read` applied to the value, loading and
+ * refreshing when the cell does; invalidating the view invalidates the cell. With `onFailure`
+ * the view never fails: a failure of the cell reads as that value.
+ */
+export function asyncView<S, T>(
+  source: AsyncSource<S>,
+  read: (value: S) => T,
+  { onFailure }: { readonly onFailure?: () => T } = {},
+): AsyncSource<T> {
+  const view = atom((get): AsyncValue<T> => {
+    const state = get(source);
+    if (state.status === 'data') return { status: 'data', value: read(state.value) };
+    const value = state.value === undefined ? undefined : read(state.value);
+    if (state.status === 'error' && onFailure) return { status: 'data', value: onFailure() };
+    return { ...state, value };
+  });
+  const future = atom(async (get) => {
+    try {
+      return read(await get(source.future));
+    } catch (error) {
+      if (onFailure) return onFailure();
+      throw error;
+    }
+  });
+  return Object.assign(view, { invalidate: source.invalidate, future });
+}
+
+/** A load with nothing to do yet: it stays under way until a newer load replaces it. */
+export function untilReplaced<T>(signal: AbortSignal): Promise<T> {
+  return new Promise((_resolve, reject) => {
+    signal.addEventListener(
+      'abort',
+      () => reject(new DOMException('已被新的加载取代', 'AbortError')),
+      { once: true },
+    );
+  });
 }

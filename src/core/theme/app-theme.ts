@@ -1,5 +1,5 @@
 import type { ColorScheme } from './color-scheme';
-import schemes from './color-schemes.json';
+import schemes from './color-schemes.json' with { type: 'json' };
 
 export type Brightness = 'light' | 'dark';
 
@@ -31,16 +31,37 @@ export const AppTheme: { readonly light: Theme; readonly dark: Theme } = {
   },
 };
 
+/** The CSS variables of a theme: the scheme's roles, the page and the title bar. */
+function themeVariables(theme: Theme): [string, string][] {
+  return [
+    ...Object.entries(theme.scheme).map(([role, color]): [string, string] => [
+      `--md-${role}`,
+      color,
+    ]),
+    ['--app-page-bg', theme.pageBackground],
+    ['--app-bar-bg', theme.titleBarBackground],
+    ['--app-bar-text', theme.titleBarText],
+  ];
+}
+
+/**
+ * Both themes as a style sheet: the light one on the root element, the dark one under
+ * `data-theme="dark"`. With it the page has its colours before any script has run.
+ */
+export function themeStyleSheet(): string {
+  const block = (theme: Theme) =>
+    themeVariables(theme)
+      .map(([name, value]) => `${name}:${value}`)
+      .join(';');
+  return `:root{${block(AppTheme.light)}}:root[data-theme='dark']{${block(AppTheme.dark)}}`;
+}
+
 /**
  * Puts a theme on the page: its colours as CSS variables on the root element, and the brightness
  * as `data-theme` (the app's own styles) and `data-prefers-color-scheme` (antd-mobile's).
  */
 export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
-  for (const [role, color] of Object.entries(theme.scheme))
-    root.style.setProperty(`--md-${role}`, color);
-  root.style.setProperty('--app-page-bg', theme.pageBackground);
-  root.style.setProperty('--app-bar-bg', theme.titleBarBackground);
-  root.style.setProperty('--app-bar-text', theme.titleBarText);
+  for (const [name, value] of themeVariables(theme)) root.style.setProperty(name, value);
   root.dataset.theme = theme.brightness;
   root.dataset.prefersColorScheme = theme.brightness;
   root.style.colorScheme = theme.brightness;

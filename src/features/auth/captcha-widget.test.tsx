@@ -13,9 +13,20 @@ function captchaService() {
   let drawn = 0;
   server.use(
     http.get('*/captcha/', async () => {
-      const picture = `<svg xmlns="http://www.w3.org/2000/svg"><title>${(drawn += 1)}</title></svg>`;
+      // A PNG's signature, then the number of the picture.
+      const picture = new Uint8Array([
+        0x89,
+        0x50,
+        0x4e,
+        0x47,
+        0x0d,
+        0x0a,
+        0x1a,
+        0x0a,
+        (drawn += 1),
+      ]);
       await new Promise<void>((resolve) => waiting.push(resolve));
-      return new HttpResponse(picture, { headers: { 'content-type': 'image/svg+xml' } });
+      return new HttpResponse(picture, { headers: { 'content-type': 'image/png' } });
     }),
   );
   return {
@@ -27,9 +38,14 @@ function captchaService() {
   };
 }
 
+/** The number of the picture on show, read from its data URL, which must be the PNG as sent. */
 const shown = () => {
   const picture = screen.queryByRole('img', { name: '验证码' });
-  return picture && atob(picture.getAttribute('src')!.split(',')[1]!).match(/<title>(\d+)/)?.[1];
+  if (!picture) return null;
+  const [head, data] = picture.getAttribute('src')!.split(',');
+  expect(head).toBe('data:image/png;base64');
+  const bytes = atob(data!);
+  return bytes.startsWith('\x89PNG') ? String(bytes.charCodeAt(8)) : null;
 };
 
 describe('CaptchaWidget', () => {

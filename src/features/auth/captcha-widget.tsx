@@ -1,8 +1,9 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { dioProvider } from '../../core/api/dio-provider';
 import { Endpoints } from '../../core/api/endpoints';
 import { Spinner } from '../../shared/widgets/spinner';
+import { pageCaptchaAtom } from './page-captcha';
 import styles from './captcha-widget.module.css';
 
 export interface CaptchaWidgetState {
@@ -22,7 +23,12 @@ function dataUrl(bytes: ArrayBuffer, type: string): string {
  */
 export function CaptchaWidget({ ref }: { ref?: Ref<CaptchaWidgetState> }) {
   const client = useAtomValue(dioProvider);
-  const [picture, setPicture] = useState<{ src: string; count: number } | null>(null);
+  const store = useStore();
+  const [pagePicture] = useState(() => store.get(pageCaptchaAtom));
+  const [picture, setPicture] = useState<{ src: string; count: number } | null>(
+    pagePicture === null ? null : { src: pagePicture, count: 0 },
+  );
+  const shown = useRef<HTMLImageElement>(null);
   // Only the newest request's picture may show: the service holds the code of the last picture
   // it drew, so an older reply that arrives late would show a code that no longer works.
   const newest = useRef(0);
@@ -47,13 +53,21 @@ export function CaptchaWidget({ ref }: { ref?: Ref<CaptchaWidgetState> }) {
 
   useEffect(() => {
     mounted.current = true;
-    // The picture is set when the request answers, not within the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
+    if (pagePicture === null) {
+      // The picture is set when the request answers, not within the effect.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void load();
+    } else {
+      // The page's own picture is this widget's; a sign-in page opened later asks anew.
+      store.set(pageCaptchaAtom, null);
+      // One that failed before the app took the page over is asked for again, as a tap would.
+      const img = shown.current;
+      if (img?.complete && img.naturalWidth === 0) void load();
+    }
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [load, pagePicture, store]);
 
   return (
     <button
@@ -65,10 +79,14 @@ export function CaptchaWidget({ ref }: { ref?: Ref<CaptchaWidgetState> }) {
       {picture ? (
         <img
           key={picture.count}
+          ref={shown}
           className={styles.picture}
           src={picture.src}
           alt="验证码"
           data-load={picture.count}
+          // The page's own picture comes ahead of the scripts, which take the page over later.
+          fetchPriority="high"
+          onError={picture.src === pagePicture ? () => void load() : undefined}
         />
       ) : (
         <Spinner size={16} label="验证码加载中" />

@@ -146,8 +146,11 @@ describe('the statement page', () => {
     }));
     await open('刘总');
     expect(await screen.findByText('暂无待结订单')).toBeInTheDocument();
+    // Each message is looked for from before the tap, and counts once it has shown: it shows for
+    // a second of the clock on the wall, which a busy machine may spend before the test looks.
+    const nothing = screen.findByText('没有待结订单');
     await userEvent.click(screen.getByRole('button', { name: '一次结清' }));
-    expect(screen.getByRole('status')).toHaveTextContent('没有待结订单');
+    expect(await nothing).toHaveTextContent('没有待结订单');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.seen.settled).toEqual([]);
 
@@ -155,8 +158,9 @@ describe('the statement page', () => {
     await screen.findByText('流水号: MT1');
     api.replies.settle = { success: false, message: '没有结算权限' };
     await userEvent.click(screen.getByRole('button', { name: '一次结清' }));
+    const refused = screen.findByText('没有结算权限');
     await userEvent.click(screen.getByRole('button', { name: '确定结清' }));
-    expect(await screen.findByText('没有结算权限')).toBeInTheDocument();
+    expect(await refused).toHaveTextContent('没有结算权限');
     expect(screen.getByText('流水号: MT1')).toBeInTheDocument();
   });
 
@@ -195,6 +199,39 @@ describe('the statement page', () => {
     failing = false;
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('流水号: MT3')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ error: '服务器内部错误' }, { status: 500 })],
+    ['a list of the wrong shape', () => ({ status: 'success', data: { orders: [] } })],
+    ['a refusal', () => ({ status: 'error', message: '查询失败' })],
+  ])('shows no figures and offers no settlement after %s', async (_name, failure) => {
+    let failing = true;
+    const api = service(() =>
+      failing ? failure() : { status: 'success', data: [order(3, '3.00')] },
+    );
+    await open('刘总');
+    expect(await screen.findByRole('button', { name: '重试' })).toBeInTheDocument();
+    const summary = screen.getByRole('region', { name: '待结账单' });
+    expect(within(summary).getAllByText('--')).toHaveLength(2);
+    expect(within(summary).queryByText('0')).toBeNull();
+    expect(within(summary).queryByText('¥0.00')).toBeNull();
+    const settle = screen.getByRole('button', { name: '一次结清' });
+    expect(settle).toBeDisabled();
+    await userEvent.click(settle);
+    expect(screen.queryByText('没有待结订单')).toBeNull();
+
+    // Once loaded, a failed reload keeps the figures and the orders they count.
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('流水号: MT3');
+    failing = true;
+    await pickStartToday();
+    await waitFor(() => expect(api.seen.lists).toHaveLength(3));
+    await waitFor(() => expect(settle).toBeEnabled());
+    expect(within(summary).getByText('1')).toBeInTheDocument();
+    expect(within(summary).getByText('¥3.00')).toBeInTheDocument();
+    expect(screen.getByText('流水号: MT3')).toBeInTheDocument();
   });
 
   it('in viewer mode shows the shared statement only, without actions, dates or a token request', async () => {

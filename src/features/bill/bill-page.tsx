@@ -122,15 +122,15 @@ export function BillPage({ customerName, statementToken }: BillPageProps) {
             <ActionButton
               label="一次结清"
               tone="amber"
-              disabled={state.loading || settle.settling}
+              // It acts on the orders loaded: none before a load has succeeded, or beside a failure.
+              disabled={!state.loaded || state.failure !== null || state.loading || settle.settling}
               onClick={() => settle.ask({ orders: state.orders, range })}
             />
           </div>
         )}
         <StatementSummary
           customerName={customerName}
-          count={state.orders.length}
-          total={state.total}
+          figures={state.loaded ? { count: state.orders.length, total: state.total } : null}
         />
         {!viewerMode && (
           <DateBar

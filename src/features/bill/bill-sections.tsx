@@ -28,14 +28,13 @@ export function ActionButton({
   );
 }
 
+/** The figures of the last statement loaded; none before one has, never zeros in their place. */
 export function StatementSummary({
   customerName,
-  count,
-  total,
+  figures,
 }: {
   customerName: string;
-  count: number;
-  total: string;
+  figures: { readonly count: number; readonly total: string } | null;
 }) {
   return (
     <section className={styles.summary} aria-label="待结账单">
@@ -46,11 +45,13 @@ export function StatementSummary({
       <div className={styles.figures}>
         <div className={styles.figure}>
           <span className={styles.figureLabel}>订单总数</span>
-          <span className={styles.figureValue}>{count}</span>
+          <span className={styles.figureValue}>{figures?.count ?? '--'}</span>
         </div>
         <div className={styles.figure}>
           <span className={styles.figureLabel}>待结总额</span>
-          <span className={`${styles.figureValue} ${styles.amount}`}>¥{total}</span>
+          <span className={`${styles.figureValue} ${styles.amount}`}>
+            {figures ? `¥${figures.total}` : '--'}
+          </span>
         </div>
       </div>
     </section>

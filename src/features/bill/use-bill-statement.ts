@@ -22,6 +22,8 @@ export interface StatementState {
   readonly total: string;
   readonly loading: boolean;
   readonly shopNickname: string;
+  /** A load has succeeded: until then there are no figures to show or settle. */
+  readonly loaded: boolean;
   /** The load failed before any statement came: the list offers it again. */
   readonly failure: unknown;
 }
@@ -31,6 +33,7 @@ const initial: StatementState = {
   total: '0.00',
   loading: true,
   shopNickname: 'MOPA',
+  loaded: false,
   failure: null,
 };
 
@@ -89,6 +92,7 @@ export function useBillStatement(
       orders,
       total: statementTotal(orders),
       shopNickname: nickname !== undefined && nickname !== '' ? nickname : s.shopNickname,
+      loaded: true,
       failure: null,
     }));
   }, []);

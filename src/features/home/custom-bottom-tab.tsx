@@ -1,3 +1,7 @@
+import home from '../../../assets/images/home.svg?raw';
+import msg from '../../../assets/images/msg.svg?raw';
+import my from '../../../assets/images/my.svg?raw';
+import order from '../../../assets/images/order.svg?raw';
 import styles from './custom-bottom-tab.module.css';
 
 export interface CustomBottomTabProps {
@@ -21,8 +25,9 @@ export function CustomBottomTab({
   avatarUrl,
   unreadCount,
 }: CustomBottomTabProps) {
-  // Each icon is a mask in the style sheet, painted in the tab's colour.
-  const tab = (index: number, label: string, icon: string | undefined, badge = 0) => {
+  // Each icon is drawn in the page, in the tab's colour (its strokes are `currentColor`): a
+  // mask in the style sheet would look the same and cost far more to style.
+  const tab = (index: number, label: string, icon: string, badge = 0) => {
     const selected = currentIndex === index;
     return (
       <button
@@ -30,15 +35,18 @@ export function CustomBottomTab({
         className={styles.tab}
         data-selected={selected || undefined}
         aria-current={selected ? 'page' : undefined}
-        aria-label={label}
-        aria-describedby={badge > 0 ? `tab-badge-${index}` : undefined}
+        aria-label={badge > 0 ? `${label} ${badgeText(badge)}` : label}
         onClick={() => onTap(index)}
       >
         <span className={styles.indicator} />
-        <span className={[styles.icon, icon].join(' ')} />
+        <span
+          className={styles.icon}
+          aria-hidden="true"
+          dangerouslySetInnerHTML={{ __html: icon }}
+        />
         <span className={styles.label}>{label}</span>
         {badge > 0 && (
-          <span className={styles.badge} id={`tab-badge-${index}`} data-testid={`badge-${index}`}>
+          <span className={styles.badge} data-testid={`badge-${index}`}>
             {badgeText(badge)}
           </span>
         )}
@@ -49,11 +57,11 @@ export function CustomBottomTab({
   return (
     <nav className={styles.bar} aria-label="底部导航">
       <div className={styles.row}>
-        {tab(0, '首页', styles.home)}
-        {tab(1, '订单', styles.order)}
+        {tab(0, '首页', home)}
+        {tab(1, '订单', order)}
         <span className={styles.slot} />
-        {tab(3, '信息', styles.msg, unreadCount)}
-        {tab(4, '我的', styles.my)}
+        {tab(3, '信息', msg, unreadCount)}
+        {tab(4, '我的', my)}
       </div>
       <button
         type="button"

@@ -45,6 +45,8 @@ describe('the tab shell', () => {
     await renderShell('', 120);
     expect(screen.getByRole('button', { name: '我的头像' })).toHaveTextContent('我');
     expect(await screen.findByText('99+')).toBeInTheDocument();
+    // A speech user says what is shown: the count is part of the tab's name.
+    expect(screen.getByRole('button', { name: '信息 99+' })).toHaveTextContent('99+');
     expect(screen.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   });
 

@@ -1,4 +1,4 @@
-import { queryDateOf } from './providers/order-list-state';
+import { useCalledOverlays } from '../../core/navigation/back-close';
 import styles from './order-filters.module.css';
 
 export interface OrderDateBarProps {
@@ -10,13 +10,6 @@ export interface OrderDateBarProps {
   readonly onReset: () => void;
 }
 
-async function choose(title: string, set: (date: string) => void): Promise<void> {
-  // The picker loads on first use: it is not part of the tab's first screen.
-  const { pickDate } = await import('./order-date-picker');
-  const picked = await pickDate(title);
-  if (picked !== null) set(queryDateOf(picked));
-}
-
 function DateBox({
   value,
   hint,
@@ -26,13 +19,19 @@ function DateBox({
   hint: string;
   onPick: (date: string) => void;
 }) {
+  const prompt = useCalledOverlays();
+  // Each picker starts at the shop's today. Its code loads on first use.
+  const choose = async () => {
+    const picked = await prompt(async () => (await import('./time-pickers')).pickDate(hint));
+    if (picked !== null) onPick(picked);
+  };
   return (
     <button
       type="button"
       className={styles.dateBox}
       data-empty={value === '' || undefined}
-      aria-label={hint}
-      onClick={() => void choose(hint, onPick)}
+      aria-label={value === '' ? hint : `${hint} ${value}`}
+      onClick={() => void choose()}
     >
       {value === '' ? hint : value}
     </button>

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { atom, useAtomValue } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { RoleMode, roleModeProvider } from '../../core/auth/profile-cells';
@@ -7,6 +8,12 @@ import { server } from '../../test/msw';
 import { storedSession } from '../../test/app-test-kit';
 import { renderPage } from '../../test/render-page';
 import { OrderListPage } from './order-list-page';
+// The page loads each dialog's code on its first opening. Compiled here, before the tests: on a
+// busy machine compiling them on demand outlasts any wait for a dialog.
+import './dialogs/order-image-dialog';
+import './dialogs/order-profit-dialog';
+import './dialogs/order-review-dialog';
+import './dialogs/order-settle-dialog';
 import { orderListProvider, orderListRefreshProvider } from './providers/order-list-notifier';
 
 const inWork = {
@@ -63,43 +70,32 @@ async function openTab(q: string | null = null, session = storedSession()) {
 }
 
 describe('the orders tab', () => {
-  it('opens each order dialog with the stored token, the photos titled by the vehicle', async () => {
+  // One case a dialog: each is a page's worth of work for a busy machine.
+  it.each([
+    ['结算', '订单结算', '/wx/staffs/', '获取员工失败', '取消'],
+    ['完工审核', '完工审核', '/wx/order/review/', '稍后再试', '关闭'],
+    ['施工', '参与施工', '/wx/profit/inwork/', '稍后再试', '取消'],
+    // The photos are titled by the vehicle.
+    ['订单配图', '订单配图', '/wx/order/*/images/', '宝马X5', '关闭'],
+  ])('opens the dialog of "%s" with the stored token', async (button, title, path, text, close) => {
     service();
     const tokens: string[] = [];
-    const load = (path: string) =>
+    server.use(
       http.get(`*${path}`, ({ request }) => {
         tokens.push(`${path} ${request.headers.get('authorization')}`);
         return HttpResponse.json({ status: 'error', message: '稍后再试' });
-      });
-    server.use(
-      load('/wx/staffs/'),
-      load('/wx/order/review/'),
-      load('/wx/profit/inwork/'),
-      load('/wx/order/*/images/'),
+      }),
     );
     await openTab();
     const card = screen.getByRole('article', { name: '王先生' });
-    const opens: [string, string, string, string][] = [
-      ['结算', '订单结算', '获取员工失败', '取消'],
-      ['完工审核', '完工审核', '稍后再试', '关闭'],
-      ['施工', '参与施工', '稍后再试', '取消'],
-      ['订单配图', '订单配图', '宝马X5', '关闭'],
-    ];
-    for (const [button, title, text, close] of opens) {
-      await userEvent.click(within(card).getByRole('button', { name: button }));
-      // Each dialog's code loads when it is first opened.
-      const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
-      expect(await within(dialog).findByText(text)).toBeInTheDocument();
-      await userEvent.click(within(dialog).getByRole('button', { name: close }));
-      expect(screen.queryByRole('dialog')).toBeNull();
-    }
-    expect(tokens).toEqual([
-      '/wx/staffs/ Bearer token-1',
-      '/wx/order/review/ Bearer token-1',
-      '/wx/profit/inwork/ Bearer token-1',
-      '/wx/order/*/images/ Bearer token-1',
-    ]);
-  }, 15_000);
+    await userEvent.click(within(card).getByRole('button', { name: button }));
+    // Each dialog's code loads when it is first opened.
+    const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
+    expect(await within(dialog).findByText(text)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: close }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tokens).toEqual([`${path} Bearer token-1`]);
+  });
 
   it('opens no dialog without a stored token', async () => {
     service();
@@ -124,11 +120,43 @@ describe('the orders tab', () => {
     const { store } = await openTab();
     expect(screen.getByRole('button', { name: '我参与的' })).toBeInTheDocument();
     seen.length = 0;
+    // A customer holds no rights: none to ask for.
     act(() => store.set(roleModeProvider, RoleMode.customer));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1']));
     expect(screen.queryByRole('button', { name: '我参与的' })).toBeNull();
     act(() => store.set(orderListRefreshProvider, (n) => n + 1));
-    await waitFor(() => expect(seen).toEqual(['rights', 'list page=1', 'list page=1']));
+    await waitFor(() => expect(seen).toEqual(['list page=1', 'list page=1']));
+  });
+
+  it('comes back to the tab as it was left, and loads again for what moved meanwhile', async () => {
+    const seen = service();
+    const shown = atom(true);
+    const Tab = () => (useAtomValue(shown) ? <OrderListPage q={null} /> : <p>别的页</p>);
+    const { store } = renderPage(<Tab />, { ...storedSession(), signedInAs: 7 });
+    await screen.findByRole('article', { name: '王先生' });
+    await userEvent.click(screen.getByRole('button', { name: '待结算' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: '搜索订单' }), '王');
+    await waitFor(() => expect(seen.filter((s) => s === 'list page=1')).toHaveLength(2));
+    const away = async (meanwhile: () => void = () => {}) => {
+      act(() => store.set(shown, false));
+      await screen.findByText('别的页');
+      seen.length = 0;
+      act(meanwhile);
+      act(() => store.set(shown, true));
+      await screen.findByRole('article', { name: '王先生' });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    };
+
+    await away();
+    expect(seen).toEqual([]);
+    expect(screen.getByRole('searchbox', { name: '搜索订单' })).toHaveValue('王');
+    expect(screen.getByRole('button', { name: '待结算' })).toHaveAttribute('aria-pressed', 'true');
+
+    await away(() => store.set(orderListRefreshProvider, (n) => n + 1));
+    expect(seen).toEqual(['list page=1']);
+    await away(() => store.set(roleModeProvider, RoleMode.customer));
+    expect(seen).toEqual(['list page=1']);
+    expect(screen.queryByRole('button', { name: '待结算' })).toBeNull();
   });
 
   it('keeps the list when a next page fails, and offers the retry at its foot', async () => {

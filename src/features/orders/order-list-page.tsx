@@ -19,7 +19,8 @@ export function OrderListPage({ q }: { q: string | null }) {
   const state = useAtomValue(orderListProvider);
   const notifier = useNotifier(orderListProvider);
   const { push } = useAppNavigation();
-  const [searchText, setSearchText] = useState('');
+  // Back on the tab, the box shows what the list was left with.
+  const [searchText, setSearchText] = useState(state.searchKeyword);
   const [scrolled, setScrolled] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -33,7 +34,8 @@ export function OrderListPage({ q }: { q: string | null }) {
   const actions = useMemo<OrderCardActions>(
     () => ({
       ...openers,
-      onSend: (order: Order) => void push(`/orders/${order.id}`),
+      // The detail page shows the order as the list holds it.
+      onSend: (order: Order) => void push(`/orders/${order.id}`, { listed: true }),
       onEdit: (order: Order) => void push(`/orders/${order.id}/edit`),
     }),
     [openers, push],

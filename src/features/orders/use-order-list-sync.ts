@@ -8,7 +8,8 @@ import { takeEarlyStart } from './providers/order-list-start';
 /**
  * Starts the orders tab's list once the page is on screen, and keeps it in step with the
  * session, the profile, the role mode and the refresh counter. Each listener answers changes
- * made after the page began to listen, never the value it found.
+ * made after the page began to listen, never the value it found. Back on the tab, the list is
+ * as it was left; a link with a search text starts it afresh.
  */
 export function useOrderListSync(
   notifier: OrderListNotifier,
@@ -26,7 +27,7 @@ export function useOrderListSync(
     const text = startQuery.current ?? '';
     if (text !== '') fillSearchBox(text);
     if (takeEarlyStart(store, text)) return;
-    void notifier.init(text === '' ? {} : { searchFromUrl: text });
+    void (text === '' ? notifier.resume() : notifier.init({ searchFromUrl: text }));
   }, [store, notifier, fillSearchBox]);
 
   useEffect(() => {
@@ -62,7 +63,7 @@ export function useOrderListSync(
         mode = next;
         if (next === RoleMode.customer) notifier.setHasBinding(false);
         else if (staffIdOf(store.get(profileProvider)) !== null) notifier.setHasBinding(true);
-        if (started.current) void notifier.refresh();
+        if (started.current) void notifier.followRoleMode();
       }),
       store.sub(orderListRefreshProvider, () => {
         const next = store.get(orderListRefreshProvider);

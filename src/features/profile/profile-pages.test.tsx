@@ -73,6 +73,10 @@ function service({
       return HttpResponse.json({ success: true, avatar: '/media/avatars/new.jpg' });
     }),
     http.post('*/wx/unbind/', () => HttpResponse.json(replies.unbind)),
+    http.post('*/api/app/logout/', ({ request }) => {
+      seen.push(`logout ${request.headers.get('authorization') ?? ''}`);
+      return HttpResponse.json({ success: true });
+    }),
   );
   return { seen, bodies, replies };
 }
@@ -339,6 +343,8 @@ describe('the settings page', () => {
     await userEvent.click(screen.getByRole('button', { name: '确认退出' }));
     await waitFor(() => expect(store.get(authProvider).isLoggedIn).toBe(false));
     expect(store.get(roleModeProvider)).toBe(RoleMode.customer);
+    // Leaving the team ends the session on the service too.
+    await waitFor(() => expect(api.seen).toContain('logout Bearer tok'));
   });
 
   it.each([
@@ -359,7 +365,7 @@ describe('the settings page', () => {
   });
 
   it('hides leaving the team from a user without a shop, and signs out after asking', async () => {
-    service({ profile: { name: 'x', staff_id: null } });
+    const api = service({ profile: { name: 'x', staff_id: null } });
     const { store } = await signedIn(<SettingsPage />);
     await waitFor(() => expect(store.get(profileProvider).status).toBe('data'));
     expect(screen.queryByRole('button', { name: '主动退出团队' })).toBeNull();
@@ -371,6 +377,7 @@ describe('the settings page', () => {
     );
     expect(await screen.findByRole('status')).toHaveTextContent('已退出登录');
     await waitFor(() => expect(store.get(authProvider).isLoggedIn).toBe(false));
+    expect(api.seen.filter((seen) => seen.startsWith('logout'))).toEqual(['logout Bearer tok']);
   });
 });
 

@@ -42,7 +42,7 @@ function service() {
       captchas += 1;
       return HttpResponse.json({
         captcha_id: `c${captchas}`,
-        image_base64: `data:image/svg+xml;base64,${SVG}`,
+        image_base64: `data:image/png;base64,${PNG}`,
       });
     }),
     http.get('*/wx/merchant-search/', async ({ request }) => {

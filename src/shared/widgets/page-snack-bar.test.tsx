@@ -12,7 +12,7 @@ function Page({ onReady }: { onReady: (bar: PageSnackBar) => void }) {
 }
 
 describe('a page snack bar', () => {
-  it('shows its messages one after the other, each for its time, and goes with the page', () => {
+  it('shows each message in place of the one showing, for its own time, and goes with the page', () => {
     vi.useFakeTimers();
     let bar!: PageSnackBar;
     const { unmount } = render(
@@ -25,11 +25,6 @@ describe('a page snack bar', () => {
     act(() => {
       bar.show('网络错误');
       bar.show('已结清 3 笔', 2000);
-      bar.show('最后一条');
-    });
-    expect(screen.getByRole('status')).toHaveTextContent('网络错误');
-    act(() => {
-      vi.advanceTimersByTime(1000);
     });
     expect(screen.getByRole('status')).toHaveTextContent('已结清 3 笔');
     act(() => {
@@ -38,6 +33,11 @@ describe('a page snack bar', () => {
     expect(screen.getByRole('status')).toHaveTextContent('已结清 3 笔');
     act(() => {
       vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => bar.show('最后一条'));
+    act(() => {
+      vi.advanceTimersByTime(999);
     });
     expect(screen.getByRole('status')).toHaveTextContent('最后一条');
     unmount();

@@ -1,11 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
-import { SnackBarView, useSnackBarQueue } from './snack-bar-host';
+import { SnackBarView, useSnackBarSlot } from './snack-bar-host';
 
 /** How long a page's own snack bar shows unless told otherwise. */
 export const PAGE_SNACK_BAR_MS = 1000;
 
 export interface PageSnackBar {
-  /** Queues a message on the page's own screen; it goes with the page. */
+  /** Shows a message on the page's own screen, in place of the one showing; it goes with the page. */
   readonly show: (text: string, durationMs?: number) => void;
 }
 
@@ -15,12 +15,12 @@ export interface PageSnackBar {
  * `view` in the page.
  */
 export function usePageSnackBar(): PageSnackBar & { readonly view: ReactNode } {
-  const { current, enqueue } = useSnackBarQueue();
+  const { current, show: showBar } = useSnackBarSlot();
   const show = useMemo(
     () =>
       (text: string, durationMs = PAGE_SNACK_BAR_MS) =>
-        enqueue({ text, background: undefined }, durationMs),
-    [enqueue],
+        showBar({ text, background: undefined }, durationMs),
+    [showBar],
   );
   return { show, view: <SnackBarView bar={current} /> };
 }

@@ -3,6 +3,8 @@ export interface SnackBar {
   readonly text: string;
   /** A CSS colour; none for the theme's default. */
   readonly background: string | undefined;
+  /** How long it shows; none for the host's own time. */
+  readonly durationMs?: number;
 }
 
 /** What code without a screen of its own reaches the screen through. */
@@ -35,18 +37,18 @@ export const ERROR_RED = '#F44336';
 export const ToastUtils = {
   navigatorKey: new NavigatorKey(),
 
-  show(text: string): void {
-    ToastUtils._showSnackBar(text, undefined);
+  show(text: string, durationMs?: number): void {
+    ToastUtils._showSnackBar(text, undefined, durationMs);
   },
-  success(text: string): void {
-    ToastUtils._showSnackBar(text, SUCCESS_GREEN);
+  success(text: string, durationMs?: number): void {
+    ToastUtils._showSnackBar(text, SUCCESS_GREEN, durationMs);
   },
-  error(text: string): void {
-    ToastUtils._showSnackBar(text, ERROR_RED);
+  error(text: string, durationMs?: number): void {
+    ToastUtils._showSnackBar(text, ERROR_RED, durationMs);
   },
 
   /** Without a mounted navigator (before the first frame, at tear-down) the message is dropped. */
-  _showSnackBar(text: string, background: string | undefined): void {
-    ToastUtils.navigatorKey.current?.showSnackBar({ text, background });
+  _showSnackBar(text: string, background: string | undefined, durationMs?: number): void {
+    ToastUtils.navigatorKey.current?.showSnackBar({ text, background, durationMs });
   },
 };

@@ -13,12 +13,15 @@ export function AuthPageFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The logo with its soft shadow beneath, at the head of a sign-in page's form. */
+/**
+ * The logo with its soft shadow beneath, at the head of a sign-in page's form. Asked for ahead of
+ * the scripts: a page drawn ahead of time shows it before they have arrived.
+ */
 export function LogoBlock({ src }: { src: string }) {
   return (
     <div className={styles.logo}>
-      <img className={styles.logoShadow} src={src} alt="" aria-hidden="true" />
-      <img className={styles.logoImage} src={src} alt="明途号" />
+      <img className={styles.logoShadow} src={src} alt="" aria-hidden="true" fetchPriority="high" />
+      <img className={styles.logoImage} src={src} alt="明途号" fetchPriority="high" />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { DoneBoxIcon } from '../../../shared/widgets/icons';
 import type { Customer } from '../models/customer';
 import styles from './customers-list-page.module.css';
 
@@ -62,7 +63,10 @@ export const CustomerCard = memo(function CustomerCard({
       </div>
       <div className={styles.divider} />
       {customer.unpaidCount < 1 ? (
-        <div className={styles.settledBar}>✅ 已全部结清</div>
+        <div className={styles.settledBar}>
+          <DoneBoxIcon size={18} />
+          已全部结清
+        </div>
       ) : (
         <button
           type="button"

@@ -87,7 +87,10 @@ describe('the customer list', () => {
     const zhang = await screen.findByRole('article', { name: '张三' });
     expect(screen.getByRole('heading', { name: '我的客户共 2 位' })).toBeInTheDocument();
     expect(within(zhang).getByText('已关联')).toBeInTheDocument();
-    expect(within(zhang).getByText('✅ 已全部结清')).toBeInTheDocument();
+    // The mark is the app's own drawing, not an emoji that a phone may lack the font for.
+    const settled = within(zhang).getByText('已全部结清');
+    expect(settled.textContent).toBe('已全部结清');
+    expect(settled.querySelector('svg')).not.toBeNull();
     expect(within(zhang).getByRole('button', { name: '重新关联' })).toBeInTheDocument();
     const nameless = screen.getByRole('article', { name: '-' });
     expect(within(nameless).getByText('未关联微信')).toBeInTheDocument();
@@ -101,12 +104,21 @@ describe('the customer list', () => {
     ]);
   });
 
-  it('shows a failed first load with a retry, then the customers', async () => {
-    service((_query, n) => (n === 1 ? failed() : page([customer('李四')])));
-    await open();
-    await userEvent.click(await screen.findByRole('button', { name: '重试' }));
-    expect(await screen.findByRole('article', { name: '李四' })).toBeInTheDocument();
-  });
+  it.each([
+    ['a server error', failed],
+    ['a list of the wrong shape', () => ({ status: 'success', data: { customers: [] } })],
+  ])(
+    'shows a failed first load (%s) with a retry and no count, then the customers',
+    async (_name, failure) => {
+      service((_query, n) => (n === 1 ? failure() : page([customer('李四')])));
+      await open();
+      const retry = await screen.findByRole('button', { name: '重试' });
+      expect(screen.getByRole('heading', { name: '我的客户共 -- 位' })).toBeInTheDocument();
+      await userEvent.click(retry);
+      expect(await screen.findByRole('article', { name: '李四' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: '我的客户共 1 位' })).toBeInTheDocument();
+    },
+  );
 
   it('asks a failed further page again as the same page, from the foot of the list', async () => {
     const api = service((query, n) => {

@@ -115,7 +115,7 @@ export function CustomersListPage() {
 
   return (
     <div className={styles.page}>
-      <TitleBar title="我的客户" note={`共 ${customers.length} 位`} />
+      <TitleBar title="我的客户" note={`共 ${state.loaded ? customers.length : '--'} 位`} />
       <CustomerSearchBar
         text={text}
         unpaidOnly={query.unpaidOnly}

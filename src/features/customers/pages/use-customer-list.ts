@@ -23,6 +23,8 @@ export interface CustomerListState {
   /** A first page is under way. */
   readonly loading: boolean;
   readonly loadingMore: boolean;
+  /** A first page has come: before that there is no count to show. */
+  readonly loaded: boolean;
   /** Why the first page did not come while no customers are listed; shown with a retry. */
   readonly failure: unknown;
   /** The next page failed: the foot of the list offers it again. */
@@ -36,6 +38,7 @@ const initial: CustomerListState = {
   hasNext: false,
   loading: true,
   loadingMore: false,
+  loaded: false,
   failure: null,
   moreFailed: false,
 };
@@ -106,6 +109,7 @@ export function useCustomerList(onNetworkError: () => void) {
           customers: reply.customers,
           page: 1,
           hasNext: reply.hasNext,
+          loaded: true,
           failure: null,
         }));
       } catch (error) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { server } from '../../../test/msw';
@@ -67,6 +67,20 @@ describe('IndexPage', () => {
     await screen.findByRole('button', { name: '入驻' });
     expect(screen.queryByRole('button', { name: '我发布的' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '发布动态' })).not.toBeInTheDocument();
+  });
+
+  it('names the like and favourite buttons with the counts they show', async () => {
+    service(() =>
+      HttpResponse.json({
+        success: true,
+        posts: [{ id: 1, content: '保养完成', like_count: 3, favorite_count: 1, is_liked: true }],
+        total: 1,
+      }),
+    );
+    await signedIn();
+    const card = await screen.findByRole('article', { name: '保养完成' });
+    expect(within(card).getByRole('button', { name: '取消点赞 3' })).toHaveTextContent('3');
+    expect(within(card).getByRole('button', { name: '收藏 1' })).toHaveTextContent('1');
   });
 
   it('searches the explore list with the text as typed, and sort keeps the search', async () => {

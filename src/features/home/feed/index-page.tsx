@@ -71,11 +71,10 @@ export function IndexPage() {
   };
   const shown = lists[tab];
 
-  // The explore list loads when the feed first shows it.
+  // The explore list loads when the feed first shows it, unless the start-up began it already;
+  // back on the tab it stays as it was.
   useEffect(() => {
-    if (store.get(postListProvider).kind === 'loading') {
-      void explore.refresh({ sort, city, search: savedSearch });
-    }
+    void explore.start({ sort, city, search: savedSearch });
     // Only on the first showing: later loads follow the controls.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

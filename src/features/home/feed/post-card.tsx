@@ -167,7 +167,7 @@ export function PostCard({
             data-on={post.isLiked || undefined}
             data-kind="like"
             aria-pressed={post.isLiked}
-            aria-label={post.isLiked ? '取消点赞' : '点赞'}
+            aria-label={`${post.isLiked ? '取消点赞' : '点赞'} ${post.likes}`}
             onClick={stop(onToggleLike)}
           >
             <span aria-hidden="true">{post.isLiked ? '♥' : '♡'}</span>
@@ -179,7 +179,7 @@ export function PostCard({
             data-on={post.isFavorited || undefined}
             data-kind="favorite"
             aria-pressed={post.isFavorited}
-            aria-label={post.isFavorited ? '取消收藏' : '收藏'}
+            aria-label={`${post.isFavorited ? '取消收藏' : '收藏'} ${post.favorites}`}
             onClick={stop(onToggleFavorite)}
           >
             <span aria-hidden="true">{post.isFavorited ? '★' : '☆'}</span>

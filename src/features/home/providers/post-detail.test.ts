@@ -4,6 +4,7 @@ import { sessionEndsAtom } from '../../../core/state/session-scope';
 import { storedSession, testStore } from '../../../test/app-test-kit';
 import { server } from '../../../test/msw';
 import { postDetailProvider } from './post-detail';
+import { favoritePostsProvider, myPostsProvider, postsOf } from './post-lists';
 
 const detail = (extra: Record<string, unknown> = {}) =>
   HttpResponse.json({
@@ -130,5 +131,44 @@ describe('PostDetailNotifier toggles', () => {
     await kit.settled();
     await kit.notifier.toggleLike();
     expect([kit.post().isLiked, kit.post().likes]).toEqual(shown);
+  });
+
+  it('likes the post in every list that holds it: one count wherever it shows', async () => {
+    const listed = { id: 5, content: '换机油', like_count: 0, is_liked: false };
+    server.use(
+      http.get('*/wx/favorites/', () =>
+        HttpResponse.json({ success: true, posts: [listed, { id: 6, like_count: 2 }], total: 2 }),
+      ),
+      http.get('*/wx/posts/my/', () =>
+        HttpResponse.json({ success: true, posts: [{ id: 7, like_count: 1 }], total: 1 }),
+      ),
+      http.post('*/wx/like/5/', () =>
+        HttpResponse.json({ success: true, action: 'liked', like_count: 4 }),
+      ),
+    );
+    const kit = watched();
+    const favorites = favoritePostsProvider.notifier(kit.store);
+    const mine = myPostsProvider.notifier(kit.store);
+    await Promise.all([favorites.refresh(), mine.refresh(), kit.settled()]);
+    const counts = () =>
+      [favorites, mine].flatMap((list) =>
+        postsOf(list.state).map((post) => [post.id, post.isLiked, post.likes]),
+      );
+
+    const like = kit.notifier.toggleLike();
+    // At once, with the post page's own counts, not the list's older ones.
+    expect(counts()).toEqual([
+      [5, true, 4],
+      [6, false, 2],
+      [7, false, 1],
+    ]);
+    await like;
+    expect(counts()[0]).toEqual([5, true, 4]);
+    expect([kit.post().isLiked, kit.post().likes]).toEqual([true, 4]);
+
+    server.use(http.post('*/wx/like/5/', () => HttpResponse.json({}, { status: 500 })));
+    await kit.notifier.toggleLike();
+    expect(counts()[0]).toEqual([5, true, 4]);
+    expect([kit.post().isLiked, kit.post().likes]).toEqual([true, 4]);
   });
 });

@@ -3,7 +3,13 @@ import { isJsonObject, JsonShapeError } from '../../../core/json/readers';
 import type { CellHandle } from '../../../core/state/notifier-cell';
 import { notifierFamily } from '../../../core/state/notifier-family';
 import { Post } from '../models/post';
-import { PostPaths, toggleCounter, withCounter, type Counter } from './post-lists';
+import {
+  PostPaths,
+  setListedCounter,
+  toggleCounter,
+  withCounter,
+  type Counter,
+} from './post-lists';
 
 /** The post page's post: loading, the post, or the failure of its load. */
 export type PostDetailState =
@@ -23,7 +29,7 @@ function readDetail(data: unknown): Post {
   return Post.fromJson(data.data);
 }
 
-/** One post of the post page, with its like and favourite. Independent of the feed's lists. */
+/** One post of the post page, with its like and favourite, which the feed's lists follow. */
 export class PostDetailNotifier {
   private run = 0;
 
@@ -58,16 +64,19 @@ export class PostDetailNotifier {
 
   /**
    * Flips the counter at once; the service's values, or on failure the ones from before the
-   * tap, go into the post as it is then, so the other counter's tap meanwhile stays.
+   * tap, go into the post as it is then, so the other counter's tap meanwhile stays. Every feed
+   * list that holds the post shows the same values.
    */
   private async toggle(counter: Counter): Promise<void> {
     const state = this.cell.get();
     if (state.kind !== 'post') return;
-    await toggleCounter(this.cell.store, state.post, counter, (on, count) => {
+    const { store } = this.cell;
+    await toggleCounter(store, state.post, counter, (on, count) => {
       const now = this.cell.get();
       if (now.kind === 'post') {
         this.cell.set({ kind: 'post', post: withCounter(now.post, counter, on, count) });
       }
+      setListedCounter(store, this.id, counter, on, count);
     });
   }
 }

@@ -1,5 +1,7 @@
 import { dioProvider } from '../../../core/api/dio-provider';
+import { takeEarly } from '../../../core/api/early-replies';
 import { isClientFailure, NetworkError } from '../../../core/api/network-error';
+import { whenRoleModeKnown } from '../../../core/auth/profile-cells';
 import { isJsonObject, typedInt } from '../../../core/json/readers';
 import type { Store } from '../../../core/state/installed-cell';
 import {
@@ -8,8 +10,15 @@ import {
   type NotifierCell,
 } from '../../../core/state/notifier-cell';
 import { Post } from '../models/post';
+import {
+  EXPLORE_PATH,
+  exploreParams,
+  initialFilters,
+  postPageUrl,
+  type PostListFilters,
+} from './post-list-url';
 
-export const POST_PAGE_SIZE = 10;
+export { ALL_CITIES, initialFilters, POST_PAGE_SIZE, type PostListFilters } from './post-list-url';
 
 /** A list of posts as the feed shows it. */
 export type PostListState =
@@ -31,7 +40,7 @@ export function postsOf(state: PostListState): readonly Post[] {
 }
 
 export const PostPaths = {
-  explore: '/api/posts/explore/',
+  explore: EXPLORE_PATH,
   mine: '/wx/posts/my/',
   favorites: '/wx/favorites/',
   like: (id: number) => `/wx/like/${postId(id)}/`,
@@ -73,15 +82,6 @@ function readPage(data: unknown): { posts: Post[]; total: number } {
   return { posts, total: typedInt(data.total, 0, 'total') };
 }
 
-export interface PostListFilters {
-  readonly sort: 'latest' | 'likes';
-  readonly city: string;
-  readonly search: string;
-}
-
-export const ALL_CITIES = '全国';
-export const initialFilters: PostListFilters = { sort: 'latest', city: ALL_CITIES, search: '' };
-
 /**
  * One feed list, ten posts at a time by offset. A refresh supersedes a load under way and keeps
  * the filters it came with; a reply for a superseded load is dropped. A failed next page keeps
@@ -94,6 +94,8 @@ export class PostListNotifier {
   private busy = false;
   private filterValues: PostListFilters = initialFilters;
   private filterSession = 0;
+  /** The session whose first load has been started. */
+  private startedIn: number | undefined;
 
   constructor(
     private readonly cell: CellHandle<PostListState>,
@@ -124,6 +126,12 @@ export class PostListNotifier {
     return this.load(true, filters);
   }
 
+  /** The list's first load, once in a session: a list already asked for is left as it is. */
+  start(filters: Partial<PostListFilters> = {}): Promise<void> {
+    if (this.startedIn === this.cell.session()) return Promise.resolve();
+    return this.refresh(filters);
+  }
+
   loadMore(): Promise<void> {
     const state = this.state;
     if (state.kind !== 'list' || state.moreError !== undefined) return Promise.resolve();
@@ -145,6 +153,7 @@ export class PostListNotifier {
     const session = this.cell.session();
     this.busy = true;
     if (refresh) {
+      this.startedIn = session;
       this.filterValues = filters;
       this.offset = 0;
       this.moreExpected = true;
@@ -155,10 +164,12 @@ export class PostListNotifier {
         this.cell.set({ ...state, loadingMore: true, moreError: undefined });
     }
     const current = () => run === this.run && session === this.cell.session();
+    const url = postPageUrl(this.path, this.offset, this.params(filters));
     try {
-      const { data } = await this.store.get(dioProvider).get<unknown>(this.path, {
-        params: { offset: this.offset, limit: POST_PAGE_SIZE, ...this.params(filters) },
-      });
+      // The role mode that the request carries must be known; the start-up may have sent it.
+      await whenRoleModeKnown(this.store);
+      const { data } = await (takeEarly(this.store, url) ??
+        this.store.get(dioProvider).get<unknown>(url));
       if (!current()) return;
       const page = readPage(data);
       const before = refresh ? [] : postsOf(this.state);
@@ -208,11 +219,7 @@ function listCell(
 }
 
 /** 随便逛逛: every shop's public posts. */
-export const postListProvider = listCell(PostPaths.explore, ({ sort, city, search }) => ({
-  sort,
-  ...(city !== ALL_CITIES ? { city } : {}),
-  ...(search !== '' ? { search } : {}),
-}));
+export const postListProvider = listCell(PostPaths.explore, exploreParams);
 
 /** 我发布的: the user's own posts, both privacies. */
 export const myPostsProvider = listCell(PostPaths.mine, ({ search }) => {
@@ -277,13 +284,25 @@ export async function toggleCounter(
   }
 }
 
+/** Sets a post's counter in every feed list that holds it: one value wherever it shows. */
+export function setListedCounter(
+  store: Store,
+  id: number,
+  counter: Counter,
+  on: boolean,
+  count: number,
+): void {
+  LISTS.forEach((cell) =>
+    cell.notifier(store).replacePost(id, (post) => withCounter(post, counter, on, count)),
+  );
+}
+
 /** Likes or favourites a post in every feed list that holds it. */
 export function togglePostCounter(store: Store, id: number, counter: Counter): Promise<void> {
-  const notifiers = LISTS.map((cell) => cell.notifier(store));
-  const post = notifiers.map((n) => n.find(id)).find((p) => p !== undefined);
+  const post = LISTS.map((cell) => cell.notifier(store).find(id)).find((p) => p !== undefined);
   if (!post) return Promise.resolve();
   return toggleCounter(store, post, counter, (on, count) =>
-    notifiers.forEach((n) => n.replacePost(id, (p) => withCounter(p, counter, on, count))),
+    setListedCounter(store, id, counter, on, count),
   );
 }
 

@@ -53,7 +53,7 @@ async function openForm(name = '陈师傅') {
 }
 
 async function choose(dialog: HTMLElement, position: string) {
-  await userEvent.click(within(dialog).getByRole('button', { name: '岗位' }));
+  await userEvent.click(within(dialog).getByRole('button', { name: /^岗位 / }));
   const picker = await screen.findByRole('dialog', { name: '选择岗位' });
   await userEvent.click(within(picker).getByRole('button', { name: position }));
 }
@@ -71,6 +71,7 @@ describe('approving an application', () => {
     const api = service([ok]);
     await showPage();
     const dialog = await openForm();
+    expect(within(dialog).getByRole('button', { name: '岗位 请选择岗位' })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
     expect(within(dialog).getByRole('status')).toHaveTextContent('请选择岗位');
     expect(within(dialog).getByRole('status')).toHaveAttribute('data-failed');

@@ -146,7 +146,8 @@ function FormBlock({
           <button
             type="button"
             className={styles.picker}
-            aria-labelledby={`${message.id}-position`}
+            id={`${message.id}-position-value`}
+            aria-labelledby={`${message.id}-position ${message.id}-position-value`}
             data-empty={positionName === '' || undefined}
             onClick={() => setPicking(true)}
           >

@@ -1,13 +1,17 @@
 import { dioProvider } from '../../../core/api/dio-provider';
+import { takeEarly } from '../../../core/api/early-replies';
+import { whenRoleModeKnown } from '../../../core/auth/profile-cells';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import { isJsonObject, readFlag, typedInt, type JsonObject } from '../../../core/json/readers';
 import { notificationHelperProvider } from '../../../core/notifications/notification-helper';
-import { asyncCell } from '../../../core/state/async-cell';
+import { asyncCell, asyncView } from '../../../core/state/async-cell';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
 import { AppMessage } from '../models/app-message';
 import { msgNotifServiceProvider, msgNotifStateAtom } from '../services/msg-notif-notifier';
+import { MSG_LIST_PATH, msgPageUrl } from './msg-list-url';
 import { refreshUnreadCount } from './unread-count';
 
-export const MSG_PAGE_SIZE = 20;
+export { MSG_PAGE_SIZE } from './msg-list-url';
 
 export interface MsgListState {
   readonly messages: readonly AppMessage[];
@@ -47,7 +51,7 @@ export const MsgListState = {
 
 /** The paths of the message list. */
 export const MsgPaths = {
-  list: '/wx/msgs/list/',
+  list: MSG_LIST_PATH,
   read: (id: number) => `/wx/msgs/read/${messageId(id)}/`,
   delete: (id: number) => `/wx/msgs/delete/${messageId(id)}/`,
   readAll: '/wx/msgs/read-all/',
@@ -120,9 +124,10 @@ export class MsgListNotifier {
     const current = () => run === this.run && session === this.cell.session();
     let reply: PageReply;
     try {
-      const { data } = await this.client.get<unknown>(MsgPaths.list, {
-        params: { page, page_size: MSG_PAGE_SIZE },
-      });
+      // The role mode that the request carries must be known; the start-up may have sent it.
+      await whenRoleModeKnown(this.cell.store);
+      const url = msgPageUrl(page);
+      const { data } = await (takeEarly(this.cell.store, url) ?? this.client.get<unknown>(url));
       reply = readPage(data);
     } catch (error) {
       if (!current()) return;
@@ -217,18 +222,17 @@ export const msgListProvider = notifierCell(
   (handle) => new MsgListNotifier(handle),
 );
 
-/** The user's rights by name; any failure reads as none. */
-export const msgPermissionsProvider = asyncCell(async (get, signal) => {
-  try {
-    const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
-    if (!isJsonObject(data) || !isJsonObject(data.permissions)) return {};
+/** The message centre's reading of the user's rights, by name; any failure reads as none. */
+export const msgPermissionsProvider = asyncView(
+  rightsReplyProvider,
+  ({ body }): Readonly<Record<string, boolean>> => {
+    if (!isJsonObject(body) || !isJsonObject(body.permissions)) return {};
     return Object.fromEntries(
-      Object.entries(data.permissions).map(([name, value]) => [name, readFlag(value)]),
-    ) as Readonly<Record<string, boolean>>;
-  } catch {
-    return {};
-  }
-});
+      Object.entries(body.permissions).map(([name, value]) => [name, readFlag(value)]),
+    );
+  },
+  { onFailure: (): Readonly<Record<string, boolean>> => ({}) },
+);
 
 /** The shop's positions as the service sends them, for the approval form. */
 export const msgPositionsProvider = asyncCell(async (get, signal) => {

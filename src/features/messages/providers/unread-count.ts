@@ -3,7 +3,8 @@ import { dioProvider } from '../../../core/api/dio-provider';
 import { Endpoints } from '../../../core/api/endpoints';
 import type { ApiClient } from '../../../core/api/client';
 import { isJsonObject } from '../../../core/json/readers';
-import { asyncCell } from '../../../core/state/async-cell';
+import { roleModeAwaited } from '../../../core/auth/profile-cells';
+import { asyncCell, untilReplaced } from '../../../core/state/async-cell';
 import { sessionEndsAtom } from '../../../core/state/session-scope';
 
 /** Asks the service how many messages are unread. The reply has no envelope: {"count": n}. */
@@ -71,9 +72,13 @@ export const unreadCountSource = atom((get) => {
 /** Each change makes the tab badge ask again. */
 export const unreadCountTrigger = atom(0);
 
-/** The tab badge's count; any failure reads as 0, so the cell never fails. */
-export const unreadCountProvider = asyncCell(async (get) => {
+/**
+ * The tab badge's count; any failure reads as 0, so the cell never fails. Asked once the role
+ * mode that the request carries is known.
+ */
+export const unreadCountProvider = asyncCell(async (get, signal) => {
   get(unreadCountTrigger);
+  if (get(roleModeAwaited)) return untilReplaced<number>(signal);
   try {
     return await get(unreadCountSource).get();
   } catch {

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { whenRoleModeKnown } from '../../../core/auth/profile-cells';
 import { parseInteger } from '../../../core/json/readers';
 import {
   notificationHelperProvider,
@@ -51,6 +52,8 @@ export class MsgNotifNotifier {
     this.active = true;
     const run = ++this.run;
     const stored = await this.preferences.get(LAST_UNREAD_COUNT_KEY).catch(() => null);
+    // The count is asked in the role mode of the session, once that is known.
+    await whenRoleModeKnown(this.store);
     if (run !== this.run) return;
     this.store.set(msgNotifStateAtom, { running: true, count: readCount(stored) });
     await this._poll(run);

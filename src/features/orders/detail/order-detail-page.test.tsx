@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Order } from '../../../core/models/order';
 import type { GalleryFailureKind } from '../../../core/platform/gallery-saver';
 import { CaptureError } from '../../../core/platform/picture-capture';
+import { storedSession } from '../../../test/app-test-kit';
 import { server } from '../../../test/msw';
 import { renderPage } from '../../../test/render-page';
+import { orderListProvider } from '../providers/order-list-notifier';
 import { OrderDetailPage } from './order-detail-page';
 import { QuotationCard } from './quotation-card';
 
@@ -151,6 +155,39 @@ const saveButton = () => screen.getByRole('button', { name: '截图保存' });
 const shareButton = () => screen.getByRole('button', { name: '分享' });
 
 describe('the order detail page', () => {
+  it.each([
+    ['opened from a card of the list: the order the list holds', '12', true, []],
+    ['opened from elsewhere (a message)', '12', false, ['12']],
+    ['opened from the list for an order it does not hold', '13', true, ['13']],
+  ])('%s', async (_name, id, listed, asked) => {
+    const pks: string[] = [];
+    server.use(
+      http.get('*/wx/check-permissions/', () => HttpResponse.json({ success: true })),
+      http.get('*/wx/profit/batch-check/', () => HttpResponse.json({ status: 'success' })),
+      http.get('*/wx/order/list/', ({ request }) => {
+        const pk = new URL(request.url).searchParams.get('pk');
+        if (pk !== null) pks.push(pk);
+        return HttpResponse.json(ok({ ...FULL, id: Number(pk ?? 12) }));
+      }),
+    );
+    function FromTheList() {
+      const store = useStore();
+      const [filled, setFilled] = useState(false);
+      useEffect(() => {
+        void orderListProvider
+          .notifier(store)
+          .init()
+          .then(() => setFilled(true));
+      }, [store]);
+      return filled ? <OrderDetailPage id={id} listed={listed} /> : null;
+    }
+    renderPage(<FromTheList />, { ...storedSession(), signedInAs: 7 });
+    expect(await screen.findByText('王先生')).toBeInTheDocument();
+    expect(screen.getByText('¥1280.00')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pks).toEqual(asked);
+  });
+
   it('shows the order of its id, not whatever the reply puts first', async () => {
     const asked = serve(ok({ id: 99, guest_name: '别人' }, FULL));
     openPage();

@@ -8,7 +8,7 @@ import { ImageIcon, ShareIcon } from '../order-icons';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TitleBar } from '../../../shared/widgets/title-bar';
-import { loadOrderDetail } from './order-detail-load';
+import { listedOrder, loadOrderDetail } from './order-detail-load';
 import { QuotationCard } from './quotation-card';
 import { useQuotationPicture } from './use-quotation-picture';
 import styles from './order-detail-page.module.css';
@@ -18,11 +18,18 @@ type Shown =
   | { readonly state: 'failed'; readonly message: string }
   | { readonly state: 'ready'; readonly order: Order };
 
-/** The page of "/orders/:id": one order as the quotation card, saved or shared as a picture. */
-export function OrderDetailPage({ id }: { id: string }) {
+/**
+ * The page of "/orders/:id": one order as the quotation card, saved or shared as a picture.
+ * Opened from a card of the orders tab (`listed`), it shows the order as the list holds it,
+ * without asking for it again.
+ */
+export function OrderDetailPage({ id, listed = false }: { id: string; listed?: boolean }) {
   const store = useStore();
   const isMounted = useMounted();
-  const [shown, setShown] = useState<Shown>({ state: 'loading' });
+  const [shown, setShown] = useState<Shown>(() => {
+    const held = listed ? listedOrder(store, id) : undefined;
+    return held ? { state: 'ready', order: held } : { state: 'loading' };
+  });
   const card = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const snackBar = usePageSnackBar();
@@ -40,7 +47,11 @@ export function OrderDetailPage({ id }: { id: string }) {
     });
   }, [store, id, isMounted]);
 
-  useEffect(load, [load]);
+  // Once, when the page comes: a retry loads again through the failure view.
+  const firstShown = useRef(shown.state);
+  useEffect(() => {
+    if (firstShown.current === 'loading') load();
+  }, [load]);
 
   return (
     <div className={styles.page}>

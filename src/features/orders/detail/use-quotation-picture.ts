@@ -8,6 +8,7 @@ import { platformProvider } from '../../../core/platform/platform-provider';
 import type { ShareOrigin } from '../../../core/platform/share';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import type { PageSnackBar } from '../../../shared/widgets/page-snack-bar';
+import { LONG_SNACK_BAR_MS } from '../../../shared/widgets/snack-bar-host';
 import { quotationFileName, quotationShareText } from './quotation-rules';
 
 export const QUOTATION_ALBUM = '施工报价单';
@@ -24,7 +25,7 @@ export const SAVE_FAILURE_TEXTS: Readonly<Record<GalleryFailureKind, string>> = 
 };
 
 const SAVED_MS = 3000;
-const SAVE_FAILED_MS = 4000;
+const SAVE_FAILED_MS = LONG_SNACK_BAR_MS;
 const SHARE_STRIP = 80;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

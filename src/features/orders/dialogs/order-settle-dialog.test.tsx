@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -8,6 +8,7 @@ import {
   renderDialog,
   type Reply,
 } from '../../../test/order-dialog-kit';
+import { LONG_SNACK_BAR_MS } from '../../../shared/widgets/snack-bar-host';
 import { OrderSettleDialog } from './order-settle-dialog';
 
 const STAFF = {
@@ -101,6 +102,35 @@ describe('the settlement dialog', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  it('shows the failure that follows refused taps at once, for four seconds', async () => {
+    answer('post', '/wx/order/settle/', { status: 'error', message: '余额不足' });
+    open();
+    await screen.findByRole('radio', { name: /赵敏/ });
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    for (let tap = 0; tap < 4; tap += 1) fireEvent.click(confirm());
+    expect(await screen.findByText('请输入有效金额')).toBeInTheDocument();
+
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.change(amountField(), { target: { value: '100' } });
+      fireEvent.click(confirm());
+      const shown = await screen.findByText('余额不足', {}, { timeout: 1500 });
+      expect(screen.queryByText('请输入有效金额')).toBeNull();
+      // The bar's clock starts in its effect, which the page may not have run yet.
+      await act(async () => {});
+      act(() => {
+        vi.advanceTimersByTime(LONG_SNACK_BAR_MS - 100);
+      });
+      expect(shown).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(screen.queryByText('余额不足')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('asks for a payee before it looks at the amount', async () => {
     open(orderOf({ loss_price: 'abc' }), {

@@ -5,6 +5,7 @@ import { Staff } from '../../../core/models/staff';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
 import { ModalDialog } from '../../../shared/widgets/modal-dialog';
+import { LONG_SNACK_BAR_MS } from '../../../shared/widgets/snack-bar-host';
 import { ToastUtils } from '../../../shared/widgets/toast-utils';
 import { DialogClient, failedReplyMessage, objectList, replyMessage } from './dialog-client';
 import { DialogActions, FailureView, LoadingView } from './dialog-parts';
@@ -13,11 +14,11 @@ import common from './order-dialogs.module.css';
 import styles from './order-settle-dialog.module.css';
 
 /**
- * The order dialogs' failure snack bar: the text on red, over the app, while the dialog that
- * asks is still on screen; nothing once it is gone.
+ * The order dialogs' failure snack bar: the text on red, over the app, for four seconds, while
+ * the dialog that asks is still on screen; nothing once it is gone.
  */
 export function _showError(isMounted: () => boolean, text: string): void {
-  if (isMounted()) ToastUtils.error(text);
+  if (isMounted()) ToastUtils.error(text, LONG_SNACK_BAR_MS);
 }
 
 /**

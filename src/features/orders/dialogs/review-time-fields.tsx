@@ -1,4 +1,4 @@
-import { pickDate, pickTime } from '../time-pickers';
+import { useCalledOverlays } from '../../../core/navigation/back-close';
 import common from './order-dialogs.module.css';
 import styles from './order-review-dialog.module.css';
 
@@ -14,6 +14,9 @@ export function CompletionTime({
   onDate: (date: string) => void;
   onTime: (time: string) => void;
 }) {
+  const prompt = useCalledOverlays();
+  // The pickers' code loads on first use.
+  const pickers = () => import('../time-pickers');
   return (
     <>
       <p className={common.heading}>完工时间</p>
@@ -22,7 +25,11 @@ export function CompletionTime({
           type="button"
           className={styles.timeBox}
           aria-label={`完工日期 ${date}`}
-          onClick={() => void pickDate('完工日期', date).then((picked) => picked && onDate(picked))}
+          onClick={() =>
+            void prompt(async () => (await pickers()).pickDate('完工日期', date)).then(
+              (picked) => picked && onDate(picked),
+            )
+          }
         >
           {date}
         </button>
@@ -30,7 +37,11 @@ export function CompletionTime({
           type="button"
           className={styles.timeBox}
           aria-label={`完工时刻 ${time}`}
-          onClick={() => void pickTime('完工时间', time).then((picked) => picked && onTime(picked))}
+          onClick={() =>
+            void prompt(async () => (await pickers()).pickTime('完工时间', time)).then(
+              (picked) => picked && onTime(picked),
+            )
+          }
         >
           {time}
         </button>

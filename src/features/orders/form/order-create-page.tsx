@@ -1,6 +1,7 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
+import { currentRightsReply } from '../../../core/auth/rights-reply';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
@@ -22,6 +23,7 @@ type PageState =
  */
 export function OrderCreatePage({ id }: { id: number | null }) {
   const client = useAtomValue(dioProvider);
+  const store = useStore();
   const { pop } = useAppNavigation();
   const leave = useRef(pop);
   useEffect(() => {
@@ -32,7 +34,9 @@ export function OrderCreatePage({ id }: { id: number | null }) {
 
   useEffect(() => {
     let shown = true;
-    loadOrderForm(client, id).then(
+    // The right comes from the rights reply that the session holds.
+    const rights = () => currentRightsReply(store).then((reply) => reply.body);
+    loadOrderForm(client, rights, id).then(
       (load) => {
         if (!shown) return;
         if (load.kind === 'ready') {
@@ -50,7 +54,7 @@ export function OrderCreatePage({ id }: { id: number | null }) {
     return () => {
       shown = false;
     };
-  }, [client, id, attempt]);
+  }, [client, store, id, attempt]);
 
   const editing = id !== null && state.status !== 'loading';
   return (

@@ -41,9 +41,9 @@ function objects(value: unknown): JsonObject[] | undefined {
  * Whether the rights reply refuses the right. A reply that does not pass, or a failure, lets the
  * form go on: the service refuses the save anyway.
  */
-async function refusesRight(client: ApiClient, right: string): Promise<boolean> {
+async function refusesRight(rights: () => Promise<unknown>, right: string): Promise<boolean> {
   try {
-    const { data } = await client.get<unknown>(Endpoints.checkPermissions);
+    const data = await rights();
     if (!isFlagSuccess(data)) return false;
     const permissions = data.permissions ?? {};
     return !isJsonObject(permissions) || permissions[right] !== true;
@@ -108,13 +108,18 @@ async function loadSettings(client: ApiClient): Promise<FormSettings> {
 }
 
 /**
- * The load sequence: the right first (creating needs "order_create", editing "order_edit"), then
- * the edited order, then the staff beside the settings and the positions. A failed edited order
- * throws; the other loads fail on their own.
+ * The load sequence: the right first (creating needs "order_create", editing "order_edit"), from
+ * the body of the rights reply that `rights` gives, then the edited order, then the staff beside
+ * the settings and the positions. A failed edited order throws; the other loads fail on their
+ * own.
  */
-export async function loadOrderForm(client: ApiClient, id: number | null): Promise<FormLoad> {
+export async function loadOrderForm(
+  client: ApiClient,
+  rights: () => Promise<unknown>,
+  id: number | null,
+): Promise<FormLoad> {
   const editing = id !== null;
-  if (await refusesRight(client, editing ? 'order_edit' : 'order_create')) {
+  if (await refusesRight(rights, editing ? 'order_edit' : 'order_create')) {
     return {
       kind: 'refused',
       message: editing ? '没有修改订单的权限' : '没有创建订单的权限',

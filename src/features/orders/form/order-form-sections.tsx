@@ -60,6 +60,20 @@ export interface Edits {
   readonly set: (changes: Partial<OrderFormValues>) => void;
 }
 
+/** A box that opens a picker, named with what it shows. */
+function PickBox({ label, shown, onClick }: { label: string; shown: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.pickBox}
+      aria-label={`${label} ${shown}`}
+      onClick={onClick}
+    >
+      {shown}
+    </button>
+  );
+}
+
 export function CustomerSection({
   values,
   set,
@@ -80,6 +94,8 @@ export function CustomerSection({
   storedTime: string;
 }) {
   const time = values.orderTime;
+  const shownDate = time ? dateText(time) : storedTime || '—';
+  const shownTime = time ? timeText(time) : '—';
   return (
     <Card
       title="客户信息"
@@ -93,12 +109,8 @@ export function CustomerSection({
       <Field label="客户名称" value={values.guestName} onChange={onGuestName} />
       <div className={styles.row}>
         <span className={styles.label}>接单时间</span>
-        <button type="button" className={styles.pickBox} aria-label="接单日期" onClick={onPickDate}>
-          {time ? dateText(time) : storedTime || '—'}
-        </button>
-        <button type="button" className={styles.pickBox} aria-label="接单时刻" onClick={onPickTime}>
-          {time ? timeText(time) : '—'}
-        </button>
+        <PickBox label="接单日期" shown={shownDate} onClick={onPickDate} />
+        <PickBox label="接单时刻" shown={shownTime} onClick={onPickTime} />
       </div>
       {more && (
         <>

@@ -266,6 +266,11 @@ describe('saving', () => {
     });
     const { navigation } = await open(31);
     await screen.findByRole('button', { name: '保存修改' });
+    // The time boxes are named with the date and time they show.
+    expect(screen.getByRole('button', { name: '接单日期 2026-03-01' })).toHaveTextContent(
+      '2026-03-01',
+    );
+    expect(screen.getByRole('button', { name: '接单时刻 10:00' })).toHaveTextContent('10:00');
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: '机修占比' }).value).toBe('10.0');
     type('机修占比', '');
     type('项目金额1', '250');

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
 import type { ProfitPosition } from '../../../core/models/profit-position';
 import type { Staff } from '../../../core/models/staff';
+import { useCalledOverlays } from '../../../core/navigation/back-close';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { useSingleFlight } from '../../../shared/hooks/use-single-flight';
@@ -44,10 +45,6 @@ type Ready = Extract<FormLoad, { kind: 'ready' }>;
 export const LEAVE_DELAY_MS = 300;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// The pickers and the kit's sheets under them load with the first pick: opening the form does
-// without them.
-const pickers = () => import('../time-pickers');
 
 /** The overlay's list starts this far below the top of the page body. */
 const SUGGESTIONS_TOP = 120;
@@ -170,11 +167,13 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
     else save.run();
   };
 
+  const prompt = useCalledOverlays();
+  // The pickers' code loads on first use.
+  const pickers = () => import('../time-pickers');
   const orderTime = values.orderTime;
   const onPickDate = async () => {
     const base = orderTime ?? new Date();
-    const { pickDate } = await pickers();
-    const picked = await pickDate('接单日期', dateText(base));
+    const picked = await prompt(async () => (await pickers()).pickDate('接单日期', dateText(base)));
     if (!picked || !isMounted()) return;
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
     setValues((current) => {
@@ -184,8 +183,7 @@ export function OrderForm({ load, id }: { load: Ready; id: number | null }) {
   };
   const onPickTime = async () => {
     const base = orderTime ?? new Date();
-    const { pickTime } = await pickers();
-    const picked = await pickTime('接单时间', timeText(base));
+    const picked = await prompt(async () => (await pickers()).pickTime('接单时间', timeText(base)));
     if (!picked || !isMounted()) return;
     const [h, mi] = picked.split(':').map(Number) as [number, number];
     setValues((current) => {

@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { useBackClose } from '../../../core/navigation/back-close';
 import styles from './order-form.module.css';
 
 /** The height of one suggestion, and the list's limits. */
@@ -17,7 +18,8 @@ const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /**
  * The suggestions over the form: a shade over the page body that takes every touch (a tap hides
- * the list), and the list at its fixed place near the top.
+ * the list), and the list at its fixed place near the top. The back key hides it as a tap on the
+ * shade does.
  */
 export function SuggestionOverlay({
   list,
@@ -28,6 +30,7 @@ export function SuggestionOverlay({
   onPick: (text: string) => void;
   onHide: () => void;
 }) {
+  useBackClose(true, onHide);
   return (
     <>
       <div className={styles.shade} onMouseDown={keepFocus} onClick={onHide} aria-hidden="true" />

@@ -384,14 +384,27 @@ describe('OrderListNotifier', () => {
     expect(state().orders).toEqual(before);
   });
 
-  it('asks for the rights again when the role mode has changed', async () => {
+  it("reads the rights again for a new role mode: a customer's without asking", async () => {
     const seen = service();
-    const { store, notifier } = setUp();
+    const { store, notifier, state } = setUp();
+    const rightsAsked = () => seen.filter((s) => s.startsWith('/wx/check-permissions/')).length;
     await notifier.init();
     await notifier.refresh();
+    expect(rightsAsked()).toBe(1);
     store.set(roleModeProvider, RoleMode.customer);
     await notifier.refresh();
-    expect(seen.filter((s) => s.startsWith('/wx/check-permissions/'))).toHaveLength(2);
+    expect(rightsAsked()).toBe(1);
+    expect(state()).toMatchObject({
+      userCanSettle: false,
+      userCanCreate: false,
+      hasProfitPositions: false,
+      filterInwork: false,
+    });
+    expect(seen.at(-1)).not.toContain('inwork');
+    store.set(roleModeProvider, RoleMode.merchant);
+    await notifier.refresh();
+    expect(rightsAsked()).toBe(2);
+    expect(state()).toMatchObject({ userCanSettle: true, hasProfitPositions: true });
   });
 
   it("forgets the last user's orders, rights and marks, and drops replies for them", async () => {

@@ -2,10 +2,14 @@ import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/api/client';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { takeEarly } from '../../../core/api/early-replies';
-import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
 import { authStorageProvider } from '../../../core/auth/auth-storage';
-import { roleModeProvider, type RoleMode } from '../../../core/auth/profile-cells';
+import {
+  roleModeProvider,
+  whenRoleModeKnown,
+  type RoleMode,
+} from '../../../core/auth/profile-cells';
+import { currentRightsReply } from '../../../core/auth/rights-reply';
 import type { Order } from '../../../core/models/order';
 import { notifierCell, type CellHandle } from '../../../core/state/notifier-cell';
 import { readPermissions } from '../../profile/providers/permissions';
@@ -39,6 +43,10 @@ export class OrderListNotifier {
   private rightsRun = 0;
   /** The session and role mode the rights were last read for. */
   private rightsFor: { readonly session: number; readonly mode: RoleMode } | undefined;
+  /** The session the list was last started in. */
+  private startedIn: number | undefined;
+  /** What the first page of the list on show was asked for. */
+  private askedFor: ListAsked | undefined;
 
   constructor(private readonly cell: CellHandle<State>) {}
 
@@ -53,6 +61,7 @@ export class OrderListNotifier {
   async init({ searchFromUrl }: { searchFromUrl?: string | undefined } = {}): Promise<void> {
     const run = ++this.listRun;
     const text = searchFromUrl ?? '';
+    this.startedIn = this.cell.session();
     // The spinner stands while the rights are asked: an empty list would say there are none.
     this.update({
       searchKeyword: text,
@@ -63,7 +72,7 @@ export class OrderListNotifier {
       loadMoreError: undefined,
     });
     const session = this.cell.session();
-    if ((await this.token()) === null) {
+    if (!(await this.ready())) {
       if (this.current(run, session)) this.update({ loading: false });
       return;
     }
@@ -97,6 +106,34 @@ export class OrderListNotifier {
 
   refresh(): Promise<void> {
     return this.loadOrders(1, true);
+  }
+
+  /**
+   * Shows the list to a page that comes on screen without a search of its own: as it was left,
+   * unless the role mode or the refresh count moved while no page showed it (then it loads
+   * again, as the page would have had it been there), or it was never started in this session.
+   */
+  resume(): Promise<void> {
+    if (this.startedIn !== this.cell.session()) return this.init();
+    const asked = this.askedFor;
+    if (asked === undefined || asked.session !== this.cell.session()) return Promise.resolve();
+    const { store } = this.cell;
+    const moved =
+      asked.mode !== store.get(roleModeProvider) ||
+      asked.refreshes !== store.get(orderListRefreshProvider);
+    return moved ? this.refresh() : Promise.resolve();
+  }
+
+  /**
+   * After a change of the role mode: loads the list again when the one on show, or under way,
+   * was asked in another mode. One still waiting to be asked goes out in the new mode anyway.
+   */
+  followRoleMode(): Promise<void> {
+    const asked = this.askedFor;
+    if (asked === undefined || asked.session !== this.cell.session()) return Promise.resolve();
+    return asked.mode === this.cell.store.get(roleModeProvider)
+      ? Promise.resolve()
+      : this.refresh();
   }
 
   search(): Promise<void> {
@@ -201,7 +238,7 @@ export class OrderListNotifier {
           }
         : { loadingMore: true, loadMoreError: undefined },
     );
-    if ((await this.token()) === null) {
+    if (!(await this.ready())) {
       if (this.current(run, session)) this.update({ loading: false, loadingMore: false });
       return;
     }
@@ -211,6 +248,14 @@ export class OrderListNotifier {
       if (!this.current(run, session)) return;
     }
 
+    const { store } = this.cell;
+    if (refresh) {
+      this.askedFor = {
+        session,
+        mode: store.get(roleModeProvider),
+        refreshes: store.get(orderListRefreshProvider),
+      };
+    }
     let reply: PageReply;
     try {
       const { data } = await this.get(orderListUrl(page, this.state));
@@ -247,14 +292,14 @@ export class OrderListNotifier {
   private async loadRights(): Promise<void> {
     const run = ++this.rightsRun;
     const session = this.cell.session();
-    const mode = this.cell.store.get(roleModeProvider);
     if ((await this.token()) === null) return;
+    const mode = this.cell.store.get(roleModeProvider);
     try {
-      const { data } = await this.get(Endpoints.checkPermissions);
-      if (run !== this.rightsRun || session !== this.cell.session() || !isFlagSuccess(data)) {
+      const { body } = await currentRightsReply(this.cell.store);
+      if (run !== this.rightsRun || session !== this.cell.session() || !isFlagSuccess(body)) {
         return;
       }
-      const rights = readPermissions(data);
+      const rights = readPermissions(body);
       this.rightsFor = { session, mode };
       this.update({
         userCanSettle: rights.orderSettle,
@@ -306,9 +351,14 @@ export class OrderListNotifier {
     return this.cell.store.get(dioProvider);
   }
 
-  /** A GET of the rights or a page, answered by the start-up's request of it where there is one. */
+  /** A GET of a page, answered by the start-up's request of it where there is one. */
   private get(path: string): Promise<{ data: unknown }> {
     return takeEarly(this.cell.store, path) ?? this.client().get<unknown>(path);
+  }
+
+  /** A token is saved and the role mode that the requests carry is known. */
+  private async ready(): Promise<boolean> {
+    return (await this.token()) !== null && (await whenRoleModeKnown(this.cell.store));
   }
 
   private async token(): Promise<string | null> {
@@ -318,6 +368,13 @@ export class OrderListNotifier {
       return null;
     }
   }
+}
+
+interface ListAsked {
+  readonly session: number;
+  readonly mode: RoleMode;
+  /** The value of `orderListRefreshProvider`. */
+  readonly refreshes: number;
 }
 
 /** A next page's orders after the loaded ones; an order that moved up into it is not repeated. */

@@ -1,5 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { keepRoleModeInStep } from '../../../app/role-mode-in-step';
+import { AuthNotifier } from '../../../core/auth/auth-state';
+import { roleModeProvider } from '../../../core/auth/profile-cells';
 import { server } from '../../../test/msw';
 import { storedSession, testStore } from '../../../test/app-test-kit';
 import { orderListProvider } from './order-list-notifier';
@@ -59,5 +62,48 @@ describe('the start-up of the orders list', () => {
     );
     await vi.waitFor(() => expect(store.get(orderListProvider).loading).toBe(false));
     expect(orderListProvider.notifier(store).state.filterInwork).toBe(false);
+  });
+});
+
+describe("the start-up of a customer's orders list", () => {
+  it('waits for the profile, then asks the first page once, in the customer mode', async () => {
+    const seen: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const record = (request: Request) => {
+      const url = new URL(request.url);
+      seen.push(
+        `${url.pathname} ${url.searchParams.get('role_mode')} ${url.searchParams.has('inwork')}`,
+      );
+    };
+    server.use(
+      http.get('*/api/app/profile/', async ({ request }) => {
+        record(request);
+        await answered;
+        return HttpResponse.json({ name: '客户', staff_id: null });
+      }),
+      http.get('*/wx/check-permissions/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ success: true, permissions: {} });
+      }),
+      http.get('*/wx/order/list/', ({ request }) => {
+        record(request);
+        return HttpResponse.json({ status: 'success', data: [{ id: 5 }], total_pages: 1 });
+      }),
+    );
+    const { store } = testStore(storedSession());
+    await store.set(AuthNotifier.restoreSession);
+    keepRoleModeInStep(store);
+    startOrderListEarly(store, '');
+    // The page, on screen before the profile, follows the role mode as it turns.
+    const notifier = orderListProvider.notifier(store);
+    store.sub(roleModeProvider, () => void notifier.followRoleMode());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen).toEqual(['/api/app/profile/ merchant false']);
+    answer();
+    await vi.waitFor(() => expect(store.get(orderListProvider).orders).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen).toEqual(['/api/app/profile/ merchant false', '/wx/order/list/ customer false']);
+    expect(store.get(orderListProvider)).toMatchObject({ loading: false, filterInwork: false });
   });
 });

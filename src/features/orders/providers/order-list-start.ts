@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { sendEarly } from '../../../core/api/early-replies';
-import { Endpoints } from '../../../core/api/endpoints';
 import { authProvider } from '../../../core/auth/auth-state';
+import { RoleMode, roleModeProvider, whenRoleModeKnown } from '../../../core/auth/profile-cells';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import type { Store } from '../../../core/state/installed-cell';
 import { sessionEndsAtom } from '../../../core/state/session-scope';
 import { initialOrderListState } from './order-list-state';
@@ -16,18 +17,23 @@ const earlyStartAtom = atom<{ readonly session: number; readonly text: string } 
 /** Starts the list for a launch on the orders tab, with the search text of its link. */
 export function startOrderListEarly(store: Store, text: string): void {
   store.set(earlyStartAtom, { session: store.get(sessionEndsAtom), text });
-  // The rights and the first page go out together, the page as most shops see it: with profit
-  // positions, the orders in progress. Should the rights say otherwise, the list asks anew.
-  sendEarly(store, Endpoints.checkPermissions);
-  sendEarly(
-    store,
-    orderListUrl(1, {
-      ...initialOrderListState,
-      searchKeyword: text,
-      filterInwork: text === '',
-      hasProfitPositions: true,
-    }),
-  );
+  // Once the role mode is known, the rights and the first page go out together. The page is
+  // asked as most shops see it, with profit positions and the orders in progress; a customer
+  // holds no rights. Should the rights say otherwise, the list asks anew.
+  void whenRoleModeKnown(store).then((known) => {
+    if (!known) return;
+    const merchant = store.get(roleModeProvider) === RoleMode.merchant;
+    store.get(rightsReplyProvider);
+    sendEarly(
+      store,
+      orderListUrl(1, {
+        ...initialOrderListState,
+        searchKeyword: text,
+        filterInwork: text === '',
+        hasProfitPositions: merchant,
+      }),
+    );
+  });
   void import('./order-list-notifier').then(({ orderListProvider }) =>
     orderListProvider.notifier(store).init(text === '' ? {} : { searchFromUrl: text }),
   );

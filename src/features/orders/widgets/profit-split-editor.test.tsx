@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProfitPosition } from '../../../core/models/profit-position';
 import type { ProfitSplitItem, ProfitSplitValues } from '../models/profit-split';
@@ -40,6 +41,29 @@ describe('the profit split editor', () => {
       { position: 5, price: 1000, partial: 125 },
     ]);
     expect(screen.getByText('总占比：42.5%（基于订单总额 ¥1000.00)')).toBeInTheDocument();
+  });
+
+  it('has reported the split by the time its fields are on screen, before a tap can come', () => {
+    // What an owner's save would read in the same commit as the fields, before any later work.
+    const seen: (ProfitSplitItem[] | undefined)[] = [];
+    let latest: ProfitSplitItem[] | undefined;
+    function Owner() {
+      useLayoutEffect(() => {
+        seen.push(latest);
+      }, []);
+      return (
+        <ProfitSplitEditor
+          positions={positions}
+          initialValues={saved}
+          orderPrice={1000}
+          onChanged={(items) => {
+            latest = items;
+          }}
+        />
+      );
+    }
+    render(<Owner />);
+    expect(seen).toEqual([[{ position: 3, price: 1000, partial: 300 }]]);
   });
 
   it('switches mode on any tap of the toggle, recomputing from the shown fields', () => {

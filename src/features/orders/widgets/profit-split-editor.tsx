@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ProfitPosition } from '../../../core/models/profit-position';
 import type { ProfitSplitItem, ProfitSplitValues } from '../models/profit-split';
 import {
@@ -64,11 +64,13 @@ export function ProfitSplitEditor({
     setState(state);
   }
 
+  // Reported as the fields are committed, not in a later task: a save tapped as soon as they
+  // show must find the split they show.
   const report = useRef(onChanged);
-  useEffect(() => {
+  useLayoutEffect(() => {
     report.current = onChanged;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     report.current(splitItems(state.positions, state.rows, state.orderPrice));
   }, [state.positions, state.rows, state.orderPrice]);
 

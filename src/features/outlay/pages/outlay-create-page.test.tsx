@@ -4,7 +4,9 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../test/msw';
 import { renderPage } from '../../../test/render-page';
+import { Staff } from '../../../core/models/staff';
 import { LEAVE_AFTER_SAVE_MS, OutlayCreatePage } from './outlay-create-page';
+import { settleStaffs } from './use-settle-staffs';
 
 const STAFF = [
   { id: 1, true_name: '王建国', is_self: true, can_settle: true },
@@ -99,6 +101,21 @@ describe('recording an expense', () => {
     expect(navigation.pop).toHaveBeenCalledWith(true);
   });
 
+  it('works where the browser offers no randomUUID, as over plain http', async () => {
+    const cryptoType = Object.getPrototypeOf(crypto) as object;
+    const randomUUID = Object.getOwnPropertyDescriptor(cryptoType, 'randomUUID');
+    Reflect.deleteProperty(cryptoType, 'randomUUID');
+    try {
+      expect('randomUUID' in crypto).toBe(false);
+      service();
+      renderPage(OutlayCreatePage.fromExtra(null));
+      await userEvent.click(await screen.findByRole('button', { name: '+ 添加明细' }));
+      expect(screen.getByRole('group', { name: '明细 2' })).toBeInTheDocument();
+    } finally {
+      if (randomUUID) Object.defineProperty(cryptoType, 'randomUUID', randomUUID);
+    }
+  });
+
   it('keeps the input when the reply refuses the save in its envelope, and sends one save a tap', async () => {
     const api = service();
     api.replies.save = { status: 'error', message: '该员工没有结算权限，不能作为支出人' };
@@ -145,11 +162,17 @@ describe('recording an expense', () => {
 });
 
 describe('changing an expense', () => {
-  it('keeps the stored payee, and an untouched form saves what "合计" shows', async () => {
+  it('offers no payee who may not settle, and an untouched form saves what "合计" shows', async () => {
     const api = service();
     renderPage(OutlayCreatePage.fromExtra(edited));
     expect(await screen.findByRole('heading', { name: '修改支出' })).toBeInTheDocument();
-    expect(screen.getByLabelText('支出人')).toHaveValue('2');
+    // The stored payee (李强) may no longer settle: the user takes his place.
+    expect(screen.getByLabelText('支出人')).toHaveValue('1');
+    expect(
+      within(screen.getByLabelText('支出人'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['王建国', '张伟']);
     expect(screen.getByLabelText('联系电话')).toHaveValue('0755-1');
     expect(screen.getByText('2025-03-07')).toBeInTheDocument();
     expect(screen.getByText('08:05')).toBeInTheDocument();
@@ -159,7 +182,7 @@ describe('changing an expense', () => {
     expect(api.saves[0]).toMatchObject({
       id: 41,
       order_price: '80.00',
-      payee_staff_id: 2,
+      payee_staff_id: 1,
       rec_staff_id: 1,
       update_time: new Date(2025, 2, 7, 8, 5).getTime() / 1000,
       note: '月结',
@@ -188,5 +211,26 @@ describe('changing an expense', () => {
     await userEvent.click(screen.getByRole('button', { name: '保 存修改' }));
     await waitFor(() => expect(api.saves).toHaveLength(1));
     expect(api.saves[0]).toMatchObject({ order_price: '120.00', order_detail: { items: [] } });
+  });
+});
+
+describe('the payee of an edited expense', () => {
+  const member = (id: number, canSettle: boolean, isSelf = false) =>
+    Staff.fromJson({ id, true_name: `员工${id}`, can_settle: canSettle, is_self: isSelf });
+
+  it.each([
+    ['stays while he may settle', [member(1, true, true), member(3, true)], 3, 3],
+    ['gives way to the user', [member(1, true, true), member(2, false), member(3, true)], 2, 1],
+    [
+      'gives way to the first payee',
+      [member(1, false, true), member(2, false), member(3, true)],
+      2,
+      3,
+    ],
+    ['is none when nobody may settle', [member(1, false, true), member(2, false)], 2, null],
+  ])('%s', (_case, staff, stored, chosen) => {
+    const { payees, payeeId } = settleStaffs(staff, stored);
+    expect(payeeId).toBe(chosen);
+    expect(payees.every((payee) => payee.canSettle)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import {
 import { failureReplyBody } from '../../../core/api/network-error';
 import { decodeJson, isJsonObject, readText, type JsonObject } from '../../../core/json/readers';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
+import { randomId } from '../../../core/random-id';
 import { useMounted } from '../../../shared/hooks/use-mounted';
 import { ErrorView } from '../../../shared/widgets/error-view';
 import { PageSpinner } from '../../../shared/widgets/page-spinner';
@@ -59,7 +60,7 @@ function OutlayForm({ edit, staffs }: { edit: OutlayEdit; staffs: SettleStaffs }
   // Only an edited expense whose lines did not read keeps its stored price.
   const storedPrice = editMode && initial === undefined ? (edit.editOrderPrice ?? '0.00') : null;
   const newLine = (name = '', amount = ''): OutlayLine => ({
-    key: crypto.randomUUID(),
+    key: randomId(),
     name,
     amount,
   });
@@ -144,7 +145,7 @@ function OutlayForm({ edit, staffs }: { edit: OutlayEdit; staffs: SettleStaffs }
         <StaffSection payees={staffs.payees} payeeId={payeeId} onPick={setPayeeId} />
         <NoteSection note={note} onChange={setNote} />
       </div>
-      <div className={styles.submitBar}>
+      <div className={styles.submitBar} data-bottom-bar>
         <button
           type="button"
           className={styles.submit}

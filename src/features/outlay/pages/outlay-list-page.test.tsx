@@ -75,6 +75,25 @@ describe('the expense list', () => {
     expect(api.queries).toHaveLength(1);
   });
 
+  it('shows no totals until the first page has come, and none after it failed', async () => {
+    const first = deferred<JsonBodyType>();
+    service([first.promise, page([record(1, '门店房租')])]);
+    renderPage(<OutlayListPage />);
+    await screen.findByText('加载中...');
+    expect(within(stats()).getAllByText('--')).toHaveLength(2);
+    expect(within(stats()).queryByText('¥0.00')).toBeNull();
+    expect(within(stats()).queryByText('0')).toBeNull();
+    await act(() => {
+      first.resolve({ status: 'success', data: { records: [] } });
+      return first.promise;
+    });
+    expect(await screen.findByRole('button', { name: '重试' })).toBeInTheDocument();
+    expect(within(stats()).getAllByText('--')).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('门店房租')).toBeInTheDocument();
+    expect(within(stats()).getByText('¥10.00')).toBeInTheDocument();
+  });
+
   it('sends the trimmed text only when there is one, and "重置" clears it', async () => {
     const api = service([]);
     renderPage(<OutlayListPage />);
@@ -126,7 +145,7 @@ describe('the expense list', () => {
     await userEvent.type(screen.getByLabelText('搜索商户或备注'), '德顺{enter}');
     expect(await screen.findByText('服务繁忙')).toBeInTheDocument();
     expect(screen.queryByText('没有找到支出记录')).toBeNull();
-    expect(within(stats()).getByText('¥--')).toBeInTheDocument();
+    expect(within(stats()).getAllByText('--')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('查询条件不正确')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '重试' }));

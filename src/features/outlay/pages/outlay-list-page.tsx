@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type UIEvent } from 'react';
+import { useCallback, useState, type UIEvent } from 'react';
 import { dioProvider } from '../../../core/api/dio-provider';
 import { Endpoints } from '../../../core/api/endpoints';
 import { isStatusSuccess, replyText } from '../../../core/api/envelopes';
 import { failureReplyBody } from '../../../core/api/network-error';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import { isJsonObject } from '../../../core/json/readers';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
-import { useMounted } from '../../../shared/hooks/use-mounted';
+import { shownValue } from '../../../core/state/async-cell';
 import { BackToTopButton, useBackToTop } from '../../../shared/widgets/back-to-top';
 import { DialogButton } from '../../../shared/widgets/dialog-button';
 import { ErrorView } from '../../../shared/widgets/error-view';
@@ -29,22 +30,14 @@ import styles from './outlay-list-page.module.css';
 /** Further pages load when the list is scrolled this close to its end, in pixels. */
 const LOAD_MORE_DISTANCE = 200;
 
-/** Whether the user may change and delete expenses: the one right "order_edit" gives both. */
+/**
+ * Whether the user may change and delete expenses: the one right "order_edit" gives both. Read
+ * from the rights reply the session holds; without it the cards offer no changes.
+ */
 function useMayEdit(): boolean {
-  const client = useAtomValue(dioProvider);
-  const mounted = useMounted();
-  const [mayEdit, setMayEdit] = useState(false);
-  useEffect(() => {
-    client
-      .get<unknown>('/wx/check-permissions/')
-      .then(({ data }) => {
-        const permissions = isJsonObject(data) ? data.permissions : undefined;
-        if (isJsonObject(permissions) && mounted()) setMayEdit(permissions.order_edit === true);
-      })
-      // Without the rights the cards offer no changes; nothing to tell.
-      .catch(() => {});
-  }, [client, mounted]);
-  return mayEdit;
+  const reply = shownValue(useAtomValue(rightsReplyProvider));
+  const permissions = isJsonObject(reply?.body) ? reply.body.permissions : undefined;
+  return isJsonObject(permissions) && permissions.order_edit === true;
 }
 
 function StatsPanel({ totals }: { totals: OutlayListState['totals'] }) {
@@ -52,7 +45,7 @@ function StatsPanel({ totals }: { totals: OutlayListState['totals'] }) {
     <section className={styles.stats} aria-label="支出统计">
       <div className={styles.stat}>
         <span className={styles.statLabel}>本期总支出</span>
-        <span className={styles.statValue}>¥{totals?.amount ?? '--'}</span>
+        <span className={styles.statValue}>{totals ? `¥${totals.amount}` : '--'}</span>
       </div>
       <div className={styles.stat}>
         <span className={styles.statLabel}>支出笔数</span>

@@ -24,7 +24,7 @@ export interface OutlayListState {
   readonly hasMore: boolean;
   /** The last page asked for successfully. */
   readonly page: number;
-  /** The figures of the filter's last successful load; none after its load failed. */
+  /** The figures of the filter's last successful load; none before it came, or after it failed. */
   readonly totals: { readonly amount: string; readonly count: number } | null;
   /** Why the filter's first page did not arrive; the list shows it with a retry. */
   readonly failure: unknown;
@@ -37,7 +37,7 @@ const initial: OutlayListState = {
   loadingMore: false,
   hasMore: true,
   page: 1,
-  totals: { amount: '0.00', count: 0 },
+  totals: null,
   failure: null,
 };
 

@@ -16,11 +16,12 @@ export interface SettleStaffs {
 }
 
 /**
- * The payees from the staff list: the members who may settle, and an edited expense's stored
- * payee while still on the staff (it stays chosen, not swapped for someone else).
+ * The payees from the staff list: the members who may settle. An edited expense keeps its stored
+ * payee only while he may settle; otherwise the user's own entry, or else the first payee, takes
+ * his place.
  */
 export function settleStaffs(staff: readonly Staff[], storedPayee: number | null): SettleStaffs {
-  const payees = staff.filter((s) => s.canSettle || (storedPayee !== null && s.id === storedPayee));
+  const payees = staff.filter((s) => s.canSettle);
   const own = staff.find((s) => s.isSelf);
   const chosen =
     payees.find((s) => storedPayee !== null && s.id === storedPayee) ??

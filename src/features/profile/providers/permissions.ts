@@ -1,13 +1,7 @@
-import { dioProvider } from '../../../core/api/dio-provider';
-import { Endpoints } from '../../../core/api/endpoints';
 import { isFlagSuccess } from '../../../core/api/envelopes';
-import {
-  profileRefreshTrigger,
-  RoleMode,
-  roleModeProvider,
-} from '../../../core/auth/profile-cells';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import { isJsonObject, readFlag } from '../../../core/json/readers';
-import { asyncCell } from '../../../core/state/async-cell';
+import { asyncView } from '../../../core/state/async-cell';
 
 /** The user's rights in the shop, as the rights reply gives them. */
 export interface PermissionsResult {
@@ -49,19 +43,14 @@ export function readPermissions(body: unknown): PermissionsResult {
 }
 
 /**
- * The user's rights, kept for the session like the figures. None in the customer's mode, and
- * none for a reply that grants none; a request that fails is a failure, so that a passing fault
- * does not hide the entries for the rest of the session.
+ * The profile menu's reading of the user's rights: none in the customer's mode, and none for a
+ * reply that grants none; a request that fails is a failure, so that a passing fault does not
+ * hide the entries for the rest of the session.
  */
-export const checkPermissionsProvider = asyncCell(
-  async (get, signal) => {
-    if (get(roleModeProvider) === RoleMode.customer) return noPermissions;
-    const { data } = await get(dioProvider).get<unknown>(Endpoints.checkPermissions, { signal });
-    try {
-      return readPermissions(data);
-    } catch {
-      return noPermissions;
-    }
-  },
-  { autoDispose: false, refreshOn: [profileRefreshTrigger] },
-);
+export const checkPermissionsProvider = asyncView(rightsReplyProvider, ({ body }) => {
+  try {
+    return readPermissions(body);
+  } catch {
+    return noPermissions;
+  }
+});

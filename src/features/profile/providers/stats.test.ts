@@ -145,7 +145,7 @@ describe('the rights and statistics cells', () => {
     const seen = service();
     const { store } = testStore();
     store.set(roleModeProvider, RoleMode.customer);
-    await expect(store.get(checkPermissionsProvider.future)).resolves.toBe(noPermissions);
+    await expect(store.get(checkPermissionsProvider.future)).resolves.toEqual(noPermissions);
     await expect(store.get(statsProvider.future)).resolves.toBe(defaultStats);
     expect(seen).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { checkNotRefused, isFlagSuccess } from '../../../core/api/envelopes';
 import {
   profileRefreshTrigger,
   RoleMode,
+  roleModeAwaited,
   roleModeProvider,
 } from '../../../core/auth/profile-cells';
 import {
@@ -14,7 +15,7 @@ import {
   textForm,
   type JsonObject,
 } from '../../../core/json/readers';
-import { asyncCell } from '../../../core/state/async-cell';
+import { asyncCell, untilReplaced } from '../../../core/state/async-cell';
 
 /** The money figures of the profile's statistics card, as the texts shown after "¥". */
 export interface UserStats {
@@ -101,10 +102,12 @@ export class StatsUnavailable extends Error {
 /**
  * The figures of the statistics card, kept for the session: they load again on a pull to refresh
  * or the app coming to the front (both bump `profileRefreshTrigger`), and for a new role mode or
- * year. The customer's mode has no figures to ask for. A failure is a failure, never zeros.
+ * year. The customer's mode has no figures to ask for, so nothing is asked before the mode is
+ * known. A failure is a failure, never zeros.
  */
 export const statsProvider = asyncCell(
   async (get, signal) => {
+    if (get(roleModeAwaited)) return untilReplaced<UserStats>(signal);
     if (get(roleModeProvider) === RoleMode.customer) return defaultStats;
     const year = yearOfIndex(get(yearIdxProvider));
     const { data } = await get(dioProvider).get<unknown>('/wx/statistics/', {

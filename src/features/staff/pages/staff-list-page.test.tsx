@@ -136,7 +136,7 @@ describe('a member’s profit', () => {
 
     const { year, month } = previousMonth(new Date());
     const pickMonth = async (m: number) => {
-      await userEvent.click(within(overlay).getByRole('button', { name: '月份' }));
+      await userEvent.click(within(overlay).getByRole('button', { name: /^月份 / }));
       await userEvent.click(
         within(screen.getByRole('dialog', { name: '选择' })).getByRole('button', {
           name: String(m),
@@ -146,6 +146,8 @@ describe('a member’s profit', () => {
     const other = month === 1 ? 2 : 1;
     await pickMonth(other);
     expect(await within(overlay).findByText('¥ 88.00')).toBeInTheDocument();
+    expect(within(overlay).getByRole('button', { name: `年份 ${year}` })).toBeInTheDocument();
+    expect(within(overlay).getByRole('button', { name: `月份 ${other}` })).toBeInTheDocument();
     await act(() => {
       release();
       return Promise.resolve();

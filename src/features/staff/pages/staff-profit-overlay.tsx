@@ -41,7 +41,12 @@ function readProfit(data: unknown): { amount: string | null; refusal?: string } 
 
 function PickerBox({ value, label, onTap }: { value: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.pickerBox} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.pickerBox}
+      aria-label={value === '' ? label : `${label} ${value}`}
+      onClick={onTap}
+    >
       <span>{value}</span>
       <ArrowDropDownIcon size={20} />
     </button>

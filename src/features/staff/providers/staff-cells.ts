@@ -1,8 +1,9 @@
 import { dioProvider } from '../../../core/api/dio-provider';
 import { isStatusSuccess } from '../../../core/api/envelopes';
+import { rightsReplyProvider } from '../../../core/auth/rights-reply';
 import { isJsonObject, readFlag } from '../../../core/json/readers';
 import { Staff } from '../../../core/models/staff';
-import { asyncCell } from '../../../core/state/async-cell';
+import { asyncCell, asyncView } from '../../../core/state/async-cell';
 
 /**
  * The members of the user's shop. A reply that is not a success gives an empty list; a failed
@@ -17,12 +18,10 @@ export const staffListProvider = asyncCell(async (get, signal) => {
   });
 });
 
-/** Whether the user may look up the members' profit; no after any failure. */
-export const staffPermissionsProvider = asyncCell(async (get, signal) => {
-  try {
-    const { data } = await get(dioProvider).get<unknown>('/wx/check-permissions/', { signal });
-    return isJsonObject(data) && data.status !== 'error' && readFlag(data.has_profit_positions);
-  } catch {
-    return false;
-  }
-});
+/** Whether the user may look up the members' profit, by the rights reply; no after any failure. */
+export const staffPermissionsProvider = asyncView(
+  rightsReplyProvider,
+  ({ body }) =>
+    isJsonObject(body) && body.status !== 'error' && readFlag(body.has_profit_positions),
+  { onFailure: () => false },
+);

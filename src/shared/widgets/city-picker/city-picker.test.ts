@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drivenLocation, type DrivenLocation } from '../../../core/platform/location';
+import { drivenLocation, webLocation, type DrivenLocation } from '../../../core/platform/location';
 import { LOCATE_LIMIT_MS, autoLocate } from './auto-locate';
 import { CITIES, cleanCity, filterCities } from './cities';
 
@@ -135,5 +135,67 @@ describe('autoLocate', () => {
     location.clients[0]!.fail(new Error('stream broke'));
     await done;
     expect(events).toEqual(['locating', 'ip']);
+  });
+});
+
+describe('automatic location in a browser', () => {
+  const granted = { coords: { latitude: 22.54, longitude: 114.06 } };
+  const refused = { code: 1, message: 'User denied Geolocation' };
+
+  /** A browser whose permission reads `state` and whose prompt answers with `answer`. */
+  function browser(state: PermissionState, answer: 'allow' | 'refuse') {
+    const asked: string[] = [];
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: () => Promise.resolve({ state }) },
+    });
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition(ok: (p: typeof granted) => void, fail: (e: typeof refused) => void) {
+          asked.push('position');
+          if (state === 'denied' || answer === 'refuse') fail(refused);
+          else ok(granted);
+        },
+      },
+    });
+    return asked;
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'permissions');
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  async function locate(): Promise<string[]> {
+    const events: string[] = [];
+    const location = webLocation((latitude) => Promise.resolve(latitude > 0 ? '深圳市' : null));
+    await autoLocate({
+      location,
+      client: location.createClient(),
+      lookUpByIp: () => {
+        events.push('ip');
+        return Promise.resolve('杭州市');
+      },
+      shown: () => true,
+      showMessage: (text) => events.push(`message ${text}`),
+      setLocating: () => {},
+      answer: (city) => events.push(`answer ${city}`),
+    });
+    return events;
+  }
+
+  it.each([
+    ['refused at its prompt', 'prompt', 'refuse', ['position']],
+    ['blocked for the site', 'denied', 'refuse', []],
+  ] as const)('says only where to allow it when %s', async (_case, state, answer, positions) => {
+    const asked = browser(state, answer);
+    expect(await locate()).toEqual(['message 请在系统设置中允许定位权限']);
+    expect(asked).toEqual(positions);
+  });
+
+  it('names the city of the position once allowed at the prompt', async () => {
+    browser('prompt', 'allow');
+    expect(await locate()).toEqual(['answer 深圳']);
   });
 });

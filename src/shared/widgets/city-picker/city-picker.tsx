@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { geocodeCity } from '../../../core/api/geocode';
 import { platformProvider } from '../../../core/platform/platform-provider';
 import { BottomSheet } from '../bottom-sheet';
+import { LONG_SNACK_BAR_MS } from '../snack-bar-host';
 import { autoLocate } from './auto-locate';
 import { filterCities } from './cities';
 import styles from './city-picker.module.css';
 
 /** How long the sheet's own messages stay. */
-const MESSAGE_MS = 4000;
+const MESSAGE_MS = LONG_SNACK_BAR_MS;
 
 export interface CityPickerSheetProps {
   readonly open: boolean;
