@@ -1,10 +1,10 @@
 // The long-task benchmarks' common parts: the builds they compare, the page's long tasks, the
 // main thread's time from the DevTools protocol, and the figures they print.
 //
-// Each benchmark measures the production build in `dist/`; with `--against DIR` it measures a
-// second build as well (an older commit built with `npx vite build --outDir DIR`), each served by
-// a stand-in of its own, the runs of the two taking turns so that neither always meets a quieter
-// machine. `--runs N` sets the runs per build. The figures are wall-clock times on a machine
+// Each benchmark measures the production build in `dist/` (or `--build DIR`); with `--against
+// DIR` it measures a second build as well (an older commit built with `npx vite build --outDir
+// DIR`), each served by a stand-in of its own, the runs of the two taking turns so that neither
+// always meets a quieter machine. `--runs N` sets the runs per build. The figures are wall-clock times on a machine
 // that may be busy: compare the builds within one run, and note the load average printed.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -26,10 +26,14 @@ function option(name: string): string | undefined {
   return at === -1 ? undefined : process.argv[at + 1];
 }
 
-/** The builds to measure: this one, and the one named by `--against`. */
+/** The builds to measure: this one (`dist/`, or `--build DIR`), and the one named by `--against`. */
 export function buildsToMeasure(): Build[] {
+  const own = option('--build');
   const builds: Build[] = [
-    { label: 'this build', dir: fileURLToPath(new URL('../../dist', import.meta.url)) },
+    {
+      label: 'this build',
+      dir: own === undefined ? fileURLToPath(new URL('../../dist', import.meta.url)) : resolve(own),
+    },
   ];
   const against = option('--against');
   if (against !== undefined) builds.push({ label: `against ${against}`, dir: resolve(against) });
