@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stepTowards, useWindowedList, type WindowedList } from './use-windowed-list';
+import {
+  ROW_KEY,
+  RowPace,
+  stepTowards,
+  useWindowedList,
+  type WindowedList,
+} from './use-windowed-list';
 
 // A browser's row of 288.890625 px: its offsetHeight says 289.
 const ROW = 288.890625;
@@ -206,5 +212,75 @@ describe('useWindowedList', () => {
       'r2',
       'r3',
     ]);
+  });
+});
+
+function Column({
+  name,
+  scroller,
+  pace,
+}: {
+  name: string;
+  scroller: RefObject<HTMLDivElement | null>;
+  pace: RowPace;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => Array.from({ length: 20 }, (_, i) => `${name}${i}`), [name]);
+  const rows = useWindowedList({ keys, scroller, list, estimate: 250, overscan: 0, pace });
+  return (
+    <div ref={list} data-testid="column">
+      <div style={{ height: rows.before }} />
+      {keys.slice(rows.start, rows.end).map((key) => (
+        <div key={key} ref={rows.rowRef} data-row-key={key} />
+      ))}
+      <div style={{ height: rows.after }} />
+    </div>
+  );
+}
+
+function Columns() {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pace = useMemo(() => new RowPace(), []);
+  return (
+    <div ref={scroller} data-testid="scroller">
+      <Column name="a" scroller={scroller} pace={pace} />
+      <Column name="b" scroller={scroller} pace={pace} />
+    </div>
+  );
+}
+
+describe('lists side by side with one pace', () => {
+  it('draw one new row a frame between them, until each has the rows the view wants', async () => {
+    render(<Columns />);
+    const scroller = screen.getByTestId('scroller');
+    let scrollTop = 0;
+    Object.defineProperty(scroller, 'clientHeight', { value: VIEW });
+    Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop });
+    for (const column of screen.getAllByTestId('column')) {
+      column.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+    }
+    const drawn = () =>
+      [...scroller.querySelectorAll('[data-row-key]')].map((row) => row.getAttribute(ROW_KEY)!);
+    const measure = () =>
+      FakeResizeObserver.resize([...scroller.querySelectorAll('[data-row-key]')], ROW);
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+    measure();
+    await settle();
+    expect(drawn()).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
+
+    scrollTop = 550;
+    scroller.dispatchEvent(new Event('scroll'));
+    let before = new Set(drawn());
+    const added: number[] = [];
+    // Rows 1 to 4 of each are wanted (the new ones at their estimate): four rows to add.
+    for (let i = 0; i < 8; i++) {
+      await frame();
+      const now = drawn();
+      added.push(now.filter((key) => !before.has(key)).length);
+      before = new Set(now);
+    }
+    expect(Math.max(...added)).toBe(1);
+    expect(drawn()).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2', 'b3', 'b4']);
   });
 });
