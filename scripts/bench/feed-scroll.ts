@@ -15,15 +15,15 @@ import { CAPTCHA_ANSWER, launchBrowser, openPhone, OWNER_TEL, signIn } from '../
 import {
   buildsToMeasure,
   forgetLongTasks,
-  LONG_TASK_MS,
   longTasks,
   mainThread,
-  RECORD_LONG_TASKS,
   report,
+  reportGoal,
   runsPerBuild,
-  since,
-  takingTurns,
   type Sample,
+  since,
+  slowPhone,
+  takingTurns,
 } from './long-tasks';
 
 const POSTS = 200;
@@ -95,12 +95,8 @@ async function scrollRun(
   browser: Browser,
   standIn: FeedStandIn,
 ): Promise<Sample & { shown: number; heap: number }> {
-  const session = await signIn(standIn, OWNER_TEL);
-  const { page, context } = await openPhone(browser, standIn, 'about:blank', { session });
+  const { page, context, cdp } = await slowPhone(browser, standIn, CPU_SLOWDOWN);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: RECORD_LONG_TASKS });
     // The posts that came in, counted from the replies: asking the page would cost it time.
     let received = 0;
     page.on('response', (response) => {
@@ -175,10 +171,7 @@ try {
     return run;
   });
   report(builds, samples);
-  const over = samples[0]!.filter((run) => run.tasks.length > 0).length;
-  console.log(
-    `   goal, no task of ${LONG_TASK_MS} ms or more in this build: ${over === 0 ? 'ok' : `MISSED in ${over} of ${samples[0]!.length} runs`}`,
-  );
+  reportGoal(samples);
   const heaps = builds.map(
     (build, i) => `${build.label} ${Math.max(...samples[i]!.map((run) => run.heap)).toFixed(1)} MB`,
   );

@@ -10,7 +10,8 @@ import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { openPhone, OWNER_TEL, signIn, type StandIn } from '../../e2e/harness';
 import { median } from './throttle';
 
 /** A task this long or longer is a long one. */
@@ -88,6 +89,23 @@ export const RECORD_LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });`;
 
 export type LongTask = readonly [start: number, duration: number];
+
+/**
+ * A phone with the owner signed in, its CPU `cpuRate` times slower, that records its long tasks
+ * from the start of each page it opens; it starts on a blank page.
+ */
+export async function slowPhone(
+  browser: Browser,
+  standIn: StandIn,
+  cpuRate: number,
+): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession }> {
+  const session = await signIn(standIn, OWNER_TEL);
+  const { page, context } = await openPhone(browser, standIn, 'about:blank', { session });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.addInitScript({ content: RECORD_LONG_TASKS });
+  return { page, context, cdp };
+}
 
 interface Recorded {
   __longTasks: LongTask[];
@@ -177,4 +195,12 @@ export function report(builds: readonly Build[], samples: readonly (readonly Sam
       .map((load) => load.toFixed(0))
       .join(' / ')}`,
   );
+}
+
+/** Prints whether every run of this build (the first) went without a long task. */
+export function reportGoal(samples: readonly (readonly Sample[])[]): void {
+  const runs = samples[0] ?? [];
+  const over = runs.filter((run) => run.tasks.length > 0).length;
+  const verdict = over === 0 ? 'ok' : `MISSED in ${over} of ${runs.length} runs`;
+  console.log(`   goal, no task of ${LONG_TASK_MS} ms or more in this build: ${verdict}`);
 }

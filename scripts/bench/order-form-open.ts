@@ -5,26 +5,19 @@
 // until half a second after the form is shown (goal: none of 50 ms or more), the main thread's
 // time and the time from the tap to the form (long-tasks.ts).
 import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openPhone,
-  OWNER_TEL,
-  signIn,
-  startStandIn,
-  type StandIn,
-} from '../../e2e/harness';
+import { launchBrowser, startStandIn, type StandIn } from '../../e2e/harness';
 import {
   buildsToMeasure,
   forgetLongTasks,
-  LONG_TASK_MS,
   longTasks,
   mainThread,
-  RECORD_LONG_TASKS,
   report,
+  reportGoal,
   runsPerBuild,
-  since,
-  takingTurns,
   type Sample,
+  since,
+  slowPhone,
+  takingTurns,
 } from './long-tasks';
 
 const CPU_SLOWDOWN = 4;
@@ -48,12 +41,8 @@ const TAP_AND_WAIT = `new Promise((resolve) => {
 })`;
 
 async function openRun(browser: Browser, standIn: StandIn): Promise<Sample> {
-  const session = await signIn(standIn, OWNER_TEL);
-  const { page, context } = await openPhone(browser, standIn, 'about:blank', { session });
+  const { page, context, cdp } = await slowPhone(browser, standIn, CPU_SLOWDOWN);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: RECORD_LONG_TASKS });
     await page.goto('/orders');
     await page.locator('article[data-order-id]').first().waitFor();
     // The start-up's tasks are not the form's.
@@ -76,10 +65,7 @@ try {
   console.log(`Opening the order form from the orders tab, CPU ${CPU_SLOWDOWN}x slower`);
   const samples = await takingTurns(builds, runs, (_build, i) => openRun(browser, standIns[i]!));
   report(builds, samples);
-  const over = samples[0]!.filter((run) => run.tasks.length > 0).length;
-  console.log(
-    `   goal, no task of ${LONG_TASK_MS} ms or more in this build: ${over === 0 ? 'ok' : `MISSED in ${over} of ${samples[0]!.length} runs`}`,
-  );
+  reportGoal(samples);
 } finally {
   await browser.close();
   for (const standIn of standIns) await standIn.close();

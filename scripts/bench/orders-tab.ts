@@ -24,20 +24,20 @@ import {
   type StandIn,
 } from '../../e2e/harness';
 import {
+  type Build,
   buildsToMeasure,
   countOption,
   forgetLongTasks,
-  LONG_TASK_MS,
   longTasks,
   mainThread,
   partsToRun,
   RECORD_LONG_TASKS,
   report,
+  reportGoal,
   runsPerBuild,
+  type Sample,
   since,
   takingTurns,
-  type Build,
-  type Sample,
 } from './long-tasks';
 import { heapAfterGc, median, SLOW_PHONE, throttle } from './throttle';
 
@@ -252,10 +252,7 @@ async function appendPages(browser: Browser, standIns: readonly StandIn[]) {
     check(build, await appendRun(browser, standIns[i]!, SLOW_PHONE.cpuRate)),
   );
   report(builds, slow);
-  const over = slow[0]!.filter((run) => run.tasks.length > 0).length;
-  console.log(
-    `   goal, no task of ${LONG_TASK_MS} ms or more in this build: ${over === 0 ? 'ok' : `MISSED in ${over} of ${slow[0]!.length} runs`}`,
-  );
+  reportGoal(slow);
   const heap = [...heaps].map(([label, mb]) => `${label} ${mb.toFixed(1)} MB`).join(', ');
   const fits = [...heaps.values()].every((mb) => mb < HEAP_GOAL_MB);
   console.log(`   JS heap after GC, at most: ${heap} ${fits ? 'ok' : 'MISSED'}`);
