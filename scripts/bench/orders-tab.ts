@@ -1,16 +1,17 @@
 // The orders tab's speed on the production build, run by hand:
 //
-//   npx vite build && npx tsx scripts/bench/orders-tab.ts
+//   npx vite build && npx tsx scripts/bench/orders-tab.ts [cold-start] [requests] [append]
+//     [--against DIR] [--runs N] [--pages N]
 //
-// 1. Cold start on a slow phone (CPU 4x slower, 150 ms round trips, 1.6 Mbit/s): the time until
+// 1. cold-start: on a slow phone (CPU 4x slower, 150 ms round trips, 1.6 Mbit/s), the time until
 //    the first page of orders is drawn, against a bare HTML page that fetches the same list and
 //    draws the same rows, in the same run. Median of 5 each; goal: a ratio of at most 1.3.
-// 2. Appending 100 pages of 20 orders by scrolling, at full speed and with the CPU 4x slower:
-//    every long task under 50 ms and the JS heap under 80 MB.
-// 3. The requests from the sign-in page to the orders tab: each one once.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// 2. requests: the requests from the sign-in page to the orders tab: each one once.
+// 3. append: appending 100 pages (`--pages`) of 20 orders by scrolling, once at full speed and
+//    `--runs` times (3) with the CPU 4x slower: the long tasks (goal: none of 50 ms or more), the
+//    main thread's time and the JS heap (goal: under 80 MB); with `--against`, for both builds
+//    (long-tasks.ts).
+// Without a part named, all three run.
 import type { Browser } from 'playwright-core';
 import {
   launchBrowser,
@@ -22,20 +23,33 @@ import {
   type Session,
   type StandIn,
 } from '../../e2e/harness';
+import {
+  type Build,
+  buildsToMeasure,
+  countOption,
+  forgetLongTasks,
+  longTasks,
+  mainThread,
+  partsToRun,
+  RECORD_LONG_TASKS,
+  report,
+  reportGoal,
+  runsPerBuild,
+  type Sample,
+  since,
+  takingTurns,
+} from './long-tasks';
 import { heapAfterGc, median, SLOW_PHONE, throttle } from './throttle';
 
 const RUNS = 5;
-const PAGES = 100;
+const PAGES = countOption('pages', 100);
 const PAGE_SIZE = 20;
 const RATIO_GOAL = 1.3;
-const LONG_TASK_MS = 50;
 const HEAP_GOAL_MB = 80;
 
-const dist = fileURLToPath(new URL('../../dist', import.meta.url));
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('No production build: run `npx vite build` first.');
-  process.exit(1);
-}
+const parts = partsToRun(['cold-start', 'requests', 'append'] as const);
+const builds = buildsToMeasure();
+const appendRuns = runsPerBuild(3);
 
 const BARE_PATH = '/bench/orders';
 
@@ -81,12 +95,6 @@ const markFirstPage = (rows: number) => `
     requestAnimationFrame(() => { window.__firstPage = performance.now(); });
   });
   observer.observe(document, { childList: true, subtree: true });`;
-
-const RECORD_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });`;
 
 async function firstPageTime(
   browser: Browser,
@@ -173,7 +181,6 @@ function addOrders(standIn: StandIn, count: number): void {
 /** What the scripts put into the page record. */
 interface Marks {
   __firstPage: number;
-  __longTasks: number[];
 }
 
 // Scrolls the list like a quick thumb, 400 px every 50 ms, until it holds `want` orders. It runs
@@ -190,7 +197,13 @@ async function scrollUntil(want: number): Promise<number> {
   }
 }
 
-async function appendRun(browser: Browser, standIn: StandIn, session: Session, cpuRate: number) {
+/** Appends the pages by scrolling; the long tasks and the main thread's time while it does. */
+async function appendRun(
+  browser: Browser,
+  standIn: StandIn,
+  cpuRate: number,
+): Promise<Sample & { listed: number; heap: number }> {
+  const session = await signIn(standIn, OWNER_TEL);
   const { context, page } = await openPhone(browser, standIn, 'about:blank', { session });
   try {
     await page.addInitScript({ content: RECORD_LONG_TASKS });
@@ -203,26 +216,46 @@ async function appendRun(browser: Browser, standIn: StandIn, session: Session, c
     await page.goto('/orders');
     await page.locator('article[data-order-id]').first().waitFor();
     // Only the appending counts, not the start-up.
-    await page.evaluate(() => ((window as unknown as Marks).__longTasks = []));
-    const loaded = await page.evaluate(scrollUntil, PAGES * PAGE_SIZE);
-    const tasks = await page.evaluate(() => (window as unknown as Marks).__longTasks);
+    await page.waitForTimeout(1000);
+    await forgetLongTasks(page);
+    const before = await mainThread(cdp);
+    const started = performance.now();
+    const listed = await page.evaluate(scrollUntil, PAGES * PAGE_SIZE);
+    const scrolling = performance.now() - started;
+    const main = since(before, await mainThread(cdp));
+    const tasks = await longTasks(page);
     const heap = (await heapAfterGc(cdp)) / 2 ** 20;
-    const longest = tasks.length ? Math.max(...tasks) : 0;
-    console.log(
-      `   CPU ${cpuRate}x: ${loaded} orders listed; long tasks (>= ${LONG_TASK_MS} ms) ${tasks.length}` +
-        `${tasks.length ? `, longest ${longest.toFixed(0)} ms` : ''} ${tasks.length === 0 ? 'ok' : 'MISSED'};` +
-        ` JS heap after GC ${heap.toFixed(1)} MB ${heap < HEAP_GOAL_MB ? 'ok' : 'MISSED'}`,
-    );
+    return { tasks, main, times: { scrolling }, listed, heap };
   } finally {
     await context.close();
   }
 }
 
-async function appendPages(browser: Browser, standIn: StandIn, session: Session) {
-  addOrders(standIn, PAGES * PAGE_SIZE);
-  console.log(`\n2. Appending ${PAGES} pages of ${PAGE_SIZE} orders by scrolling`);
-  for (const cpuRate of [1, SLOW_PHONE.cpuRate])
-    await appendRun(browser, standIn, session, cpuRate);
+async function appendPages(browser: Browser, standIns: readonly StandIn[]) {
+  for (const standIn of standIns) addOrders(standIn, PAGES * PAGE_SIZE);
+  console.log(`\n3. Appending ${PAGES} pages of ${PAGE_SIZE} orders by scrolling`);
+  const heaps = new Map<string, number>();
+  const check = <T extends { listed: number; heap: number }>(build: Build, run: T): T => {
+    if (run.listed < PAGES * PAGE_SIZE) console.log(`   ${build.label}: only ${run.listed} listed`);
+    heaps.set(build.label, Math.max(heaps.get(build.label) ?? 0, run.heap));
+    return run;
+  };
+  console.log('   CPU at full speed:');
+  report(
+    builds,
+    await takingTurns(builds, 1, async (build, i) =>
+      check(build, await appendRun(browser, standIns[i]!, 1)),
+    ),
+  );
+  console.log(`   CPU ${SLOW_PHONE.cpuRate}x slower:`);
+  const slow = await takingTurns(builds, appendRuns, async (build, i) =>
+    check(build, await appendRun(browser, standIns[i]!, SLOW_PHONE.cpuRate)),
+  );
+  report(builds, slow);
+  reportGoal(slow);
+  const heap = [...heaps].map(([label, mb]) => `${label} ${mb.toFixed(1)} MB`).join(', ');
+  const fits = [...heaps.values()].every((mb) => mb < HEAP_GOAL_MB);
+  console.log(`   JS heap after GC, at most: ${heap} ${fits ? 'ok' : 'MISSED'}`);
 }
 
 async function signInRequests(browser: Browser, standIn: StandIn) {
@@ -242,7 +275,7 @@ async function signInRequests(browser: Browser, standIn: StandIn) {
     await page.waitForTimeout(1500);
     const counts = new Map<string, number>();
     for (const request of asked) counts.set(request, (counts.get(request) ?? 0) + 1);
-    console.log('\n3. Requests from the sign-in page to the orders tab');
+    console.log('\n2. Requests from the sign-in page to the orders tab');
     for (const [request, n] of counts) console.log(`   ${n === 1 ? '  ' : `${n}x`} ${request}`);
     const repeated = [...counts.values()].filter((n) => n > 1).length;
     console.log(
@@ -253,26 +286,31 @@ async function signInRequests(browser: Browser, standIn: StandIn) {
   }
 }
 
-// The stand-in over the production build, with the bare page beside the app.
-const standIn = await startStandIn(dist, (service) => {
-  service.get(BARE_PATH, (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      // The bare page keeps its few lines of script and style inline.
-      .header(
-        'content-security-policy',
-        "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
-      )
-      .send(BARE_PAGE),
+// The stand-in over each build, with the bare page beside the app.
+const standIns: StandIn[] = [];
+for (const build of builds) {
+  standIns.push(
+    await startStandIn(build.dir, (service) => {
+      service.get(BARE_PATH, (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          // The bare page keeps its few lines of script and style inline.
+          .header(
+            'content-security-policy',
+            "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+          )
+          .send(BARE_PAGE),
+      );
+    }),
   );
-});
+}
 const browser = await launchBrowser();
 try {
-  const session = await signIn(standIn, OWNER_TEL);
-  await coldStart(browser, standIn, session);
-  await signInRequests(browser, standIn);
-  await appendPages(browser, standIn, session);
+  const [standIn] = standIns as [StandIn];
+  if (parts.has('cold-start')) await coldStart(browser, standIn, await signIn(standIn, OWNER_TEL));
+  if (parts.has('requests')) await signInRequests(browser, standIn);
+  if (parts.has('append')) await appendPages(browser, standIns);
 } finally {
   await browser.close();
-  await standIn.close();
+  for (const standIn of standIns) await standIn.close();
 }

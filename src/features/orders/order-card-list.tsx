@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useMemo, useRef, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Order } from '../../core/models/order';
 import { useWindowedList } from '../../shared/hooks/use-windowed-list';
 import { OrderCard, type OrderCardActions } from './order-card';
@@ -20,13 +20,10 @@ export interface OrderCardListProps {
   readonly scrolled: boolean;
 }
 
-// Paging on scroll loads with the first scroll of the list: the first screen does without it.
-const NextPageTrigger = lazy(() =>
-  import('./next-page-trigger').then((m) => ({ default: m.NextPageTrigger })),
-);
-
 /** A card's height before it has been drawn: two work items and a vehicle row. */
 const CARD_ESTIMATE = 250;
+/** How near its end the list asks for the next page. */
+const NEXT_PAGE_MARGIN = 200;
 
 /**
  * The order cards, as a feed of which only the part near the screen is drawn: a shop pages through
@@ -46,13 +43,20 @@ export const OrderCardList = memo(function OrderCardList({
   // The list state holds each order once, so its id is the row's key.
   const keys = useMemo(() => orders.map((order) => String(order.id)), [orders]);
   const list = useRef<HTMLDivElement>(null);
-  const { start, end, before, after, rowRef, fits } = useWindowedList({
+  const { start, end, before, after, rowRef, fits, nearEnd } = useWindowedList({
     keys,
     scroller,
     list,
     estimate: CARD_ESTIMATE,
     overscan: 400,
+    endMargin: NEXT_PAGE_MARGIN,
   });
+  // The next page comes when the end is near, once the list has been scrolled; a list too short
+  // to scroll asks for it at once. Each load that ends looks again.
+  const wantMore = (scrolled || fits) && nearEnd && canLoadMore && !busy;
+  useEffect(() => {
+    if (wantMore) void loadMore();
+  }, [wantMore, loadMore]);
   return (
     <div ref={list} role="feed" aria-label="订单列表" aria-busy={busy} data-count={orders.length}>
       <div style={{ height: before }} />
@@ -71,12 +75,6 @@ export const OrderCardList = memo(function OrderCardList({
         );
       })}
       <div style={{ height: after }} />
-      {/* A list too short to scroll asks for its next page at once. */}
-      {(scrolled || fits) && (
-        <Suspense fallback={null}>
-          <NextPageTrigger loadMore={loadMore} hasMore={canLoadMore} />
-        </Suspense>
-      )}
     </div>
   );
 });

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import type { Order } from '../../core/models/order';
-import { CameraIcon } from '../../shared/ui/icons/camera';
 import { orderCardView, type OrderCardFlags } from './order-card-rules';
 import styles from './order-card.module.css';
 
@@ -78,10 +77,8 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
       data-order-id={order.id}
     >
       <header className={styles.header}>
-        <div className={styles.who}>
-          <h3 className={styles.name}>{view.name}</h3>
-          <span className={styles.serial}>{view.serial}</span>
-        </div>
+        <h3 className={styles.name}>{view.name}</h3>
+        <span className={styles.serial}>{view.serial}</span>
         {view.send && (
           <button type="button" className={styles.send} onClick={act(actions.onSend)}>
             发单
@@ -112,16 +109,14 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
         )}
 
         <div className={styles.itemsHead}>
-          <span>项目明细：</span>
+          项目明细：
           {view.photos && (
             <button
               type="button"
               className={styles.photos}
               aria-label="订单配图"
               onClick={act(actions.onImages)}
-            >
-              <CameraIcon size={16} strokeWidth={1.8} />
-            </button>
+            />
           )}
         </div>
         {items.length === 0 ? (
@@ -131,7 +126,7 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
             {items.map((item, i) => (
               <li key={i} className={styles.item}>
                 <span className={styles.itemName}>{item.name}</span>
-                <span className={styles.itemAmount}>¥{item.amount}</span>
+                <span className={styles.itemAmount}>{`¥${item.amount}`}</span>
               </li>
             ))}
           </ul>
@@ -141,9 +136,9 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
           <span className={styles.totalLabel}>订单总额：</span>
           <div className={styles.totalEnd}>
             <span className={styles.total} data-unpaid={view.unpaid || undefined}>
-              ¥{order.orderPrice ?? '0.00'}
+              {`¥${order.orderPrice ?? '0.00'}`}
             </span>
-            {view.payee !== null && <span className={styles.payee}>（{view.payee}）</span>}
+            {view.payee !== null && <span className={styles.payee}>{`（${view.payee}）`}</span>}
             {(view.settle || view.finishedButton || view.review) && (
               <span className={styles.buttons}>
                 {view.settle && (
@@ -174,8 +169,8 @@ function OrderCardView({ order, profitStatusMap, actions, position, ...flags }: 
       </div>
 
       <footer className={styles.footer}>
-        <span className={styles.footLeft}>接待人：{order.recStaffName ?? '-'}</span>
-        <span className={styles.footRight}>下单时间：{order.updateTime ?? '-'}</span>
+        <span className={styles.footLeft}>{`接待人：${order.recStaffName ?? '-'}`}</span>
+        <span className={styles.footRight}>{`下单时间：${order.updateTime ?? '-'}`}</span>
       </footer>
     </article>
   );

@@ -2,12 +2,10 @@
 // calendar dates, whatever zone the phone is set to.
 const SHOP_TIME_ZONE = 'Asia/Shanghai';
 
-const shopDateParts = new Intl.DateTimeFormat('en-CA', {
-  timeZone: SHOP_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// Made with the first date asked for: a formatter in a named zone loads that zone's rules, which
+// took a long task of its own on a slow phone when the order form opened, before any date was
+// picked.
+let shopDateParts: Intl.DateTimeFormat | null = null;
 
 /** The first and last dates the date pickers offer. */
 export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
@@ -18,6 +16,12 @@ export const LAST_PICKABLE_DATE = new Date(2030, 0, 1);
  * calendar, so this is the day the shop is in, even where the phone's zone is on another day.
  */
 export function shopToday(now: Date = new Date()): Date {
+  shopDateParts ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: SHOP_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
   const parts = Object.fromEntries(
     shopDateParts.formatToParts(now).map((part) => [part.type, part.value]),
   );

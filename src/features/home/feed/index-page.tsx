@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { profileProvider, RoleMode, roleModeProvider } from '../../../core/auth/profile-cells';
 import { useDialogSlots } from '../../../core/navigation/dialog-slots';
 import { useAppNavigation } from '../../../core/navigation/navigation-context';
@@ -235,6 +235,7 @@ export function IndexPage() {
           onRefresh={reloadShown}
           onRetryMore={() => void shown.notifier.retryMore()}
           renderPost={renderPost}
+          scroller={scroller}
         />
       </div>
       {merchant && (
@@ -291,11 +292,13 @@ function FeedBody({
   onRefresh,
   onRetryMore,
   renderPost,
+  scroller,
 }: {
   state: PostListState;
   onRefresh: () => Promise<void>;
   onRetryMore: () => void;
   renderPost: (post: Post) => ReactNode;
+  scroller: RefObject<HTMLElement | null>;
 }) {
   if (state.kind === 'loading') {
     return (
@@ -316,7 +319,7 @@ function FeedBody({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <MasonryGrid items={state.posts} idOf={postId} render={renderPost} />
+      <MasonryGrid items={state.posts} idOf={postId} render={renderPost} scroller={scroller} />
       <div className={styles.foot}>
         {state.loadingMore && <Spinner size={16} label="加载更多" />}
         {state.moreError !== undefined && (

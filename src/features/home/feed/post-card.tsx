@@ -1,4 +1,4 @@
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { authorInitial, type Post } from '../models/post';
 import styles from './post-card.module.css';
 
@@ -66,7 +66,6 @@ function Placeholder({ children }: { children?: ReactNode }) {
 
 function Cover({ post }: { post: Post }) {
   const first = post.media[0];
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (!first || first.url === '') return <Placeholder />;
   if (first.type === 'video') {
     return (
@@ -79,13 +78,25 @@ function Cover({ post }: { post: Post }) {
       </Placeholder>
     );
   }
+  return <PictureCover key={first.url} url={first.url} />;
+}
+
+function PictureCover({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const picture = useRef<HTMLImageElement>(null);
+  // A picture the browser holds already (a card drawn again as the feed is scrolled back) shows
+  // at its own height in the first frame: the cards below it stay where they were.
+  useLayoutEffect(() => {
+    const image = picture.current;
+    if (image?.complete && image.naturalWidth > 0) setState('shown');
+  }, []);
   if (state === 'failed') return <Placeholder />;
   return (
     <div className={styles.cover} data-state={state}>
       <img
-        src={first.url}
+        ref={picture}
+        src={url}
         alt=""
-        loading="lazy"
         decoding="async"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
@@ -189,7 +200,7 @@ function AuthorAvatar({ url, initial }: { url: string; initial: string }) {
   return (
     <span className={styles.avatar}>
       {url !== '' && !failed ? (
-        <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />
+        <img src={url} alt="" onError={() => setFailed(true)} />
       ) : (
         !failed && initial
       )}
