@@ -34,6 +34,7 @@ import { sendRoutes } from './routes/send';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { teamRoutes } from './routes/team';
+import { PASSWORD_COST, type PasswordCost } from './session';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
@@ -42,6 +43,8 @@ declare module 'fastify' {
     db: Db;
     /** The service's clock, in milliseconds since the epoch; tests set it to move time on. */
     now: () => number;
+    /** What the passwords it hashes cost. */
+    passwordCost: PasswordCost;
   }
 }
 
@@ -66,6 +69,11 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /**
+   * What the passwords it hashes cost; defaults to `PASSWORD_COST`. A stored hash names its own
+   * cost, which its check follows.
+   */
+  passwordCost?: PasswordCost | undefined;
   /**
    * The shop's time zone, an IANA name: stored times, days and months are its wall-clock times.
    * Defaults to Asia/Shanghai; set for the whole process.
@@ -148,7 +156,8 @@ function validationMessage(error: FastifyError): string {
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // Before the database: a new one is seeded with times of the shop's clock.
   setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
-  const db = await openDatabase(options.dataDir, options.now);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const db = await openDatabase(options.dataDir, options.now, passwordCost);
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
@@ -160,6 +169,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   try {
     app.decorate('db', db);
     app.decorate('now', options.now ?? Date.now);
+    app.decorate('passwordCost', passwordCost);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {

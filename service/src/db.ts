@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations/index';
 import { registerSearchFunctions } from './search';
 import { seedDemoData } from './seed/index';
+import { PASSWORD_COST, type PasswordCost } from './session';
 
 export type Db = Database.Database;
 
@@ -17,10 +18,14 @@ export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? BASE_VERSION;
 
 /**
  * Opens (or creates) the service's database in `dataDir`; a new database gets the demo data,
- * seeded up to the time `now` gives (milliseconds since the epoch), and an older one is carried
- * forward to the present layout.
+ * seeded up to the time `now` gives (milliseconds since the epoch) with passwords hashed at
+ * `passwordCost`, and an older one is carried forward to the present layout.
  */
-export async function openDatabase(dataDir: string, now: () => number = Date.now): Promise<Db> {
+export async function openDatabase(
+  dataDir: string,
+  now: () => number = Date.now,
+  passwordCost: PasswordCost = PASSWORD_COST,
+): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'stand-in.sqlite');
   const db = new Database(file);
@@ -46,7 +51,9 @@ export async function openDatabase(dataDir: string, now: () => number = Date.now
     db.exec(schema);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (count === 0) await seedDemoData(db, join(dataDir, 'uploads'), new Date(now()));
+    if (count === 0) {
+      await seedDemoData(db, join(dataDir, 'uploads'), new Date(now()), passwordCost);
+    }
     return db;
   } catch (error) {
     db.close();

@@ -103,7 +103,7 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
         { id: number; tel: string; password_hash: string } | undefined;
       const matches = await verifyPassword(
         request.body.password,
-        user?.password_hash ?? (await decoyPasswordHash()),
+        user?.password_hash ?? (await decoyPasswordHash(app.passwordCost)),
       );
       // 400, not 401: the app reads a 401 as an expired session.
       if (user === undefined || !matches) {
@@ -147,7 +147,7 @@ export const accountRoutes: FastifyPluginCallback<AccountOptions> = (app, option
       if (email !== '' && !email.includes('@')) return fail('邮箱格式不正确');
       if (userByTel.get(tel) !== undefined) return fail('该手机号已注册');
 
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, app.passwordCost);
       let userId: number;
       try {
         const result = db

@@ -139,7 +139,10 @@ export const approveRoutes: FastifyPluginCallback = (app, _options, done) => {
       }
       // A new login signs in with the password given, else with the applicant's own as it is at
       // the time (no hash of its own), so that a later change of it holds there too.
-      const newHash = kept === undefined && password !== '' ? await hashPassword(password) : null;
+      const newHash =
+        kept === undefined && password !== ''
+          ? await hashPassword(password, app.passwordCost)
+          : null;
 
       const now = minuteStamp(new Date(app.now()));
       const { name: shopName } = storeName.get(application.store_id) as { name: string };

@@ -96,7 +96,7 @@ export const profileRoutes: FastifyPluginCallback<ProfileOptions> = (app, option
         if (body.password === undefined || body.password.length < MIN_PASSWORD_LENGTH) {
           return fail('新密码至少6位');
         }
-        const hash = await hashPassword(body.password);
+        const hash = await hashPassword(body.password, app.passwordCost);
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, request.userId);
           // Other devices must sign in again with the new password; this one stays signed in.

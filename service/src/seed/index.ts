@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
-import { hashPassword } from '../session';
+import { hashPassword, PASSWORD_COST } from '../session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { seedCustomers, seedOtherShopIdentities } from './customers';
 import { seedMessages } from './messages';
@@ -24,7 +24,12 @@ export { DEMO_ACCOUNTS } from './people';
  * Fills an empty database with the demo shop, its people, its books and their messages, the
  * books running up to `now`.
  */
-export async function seedDemoData(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  uploadsDir: string,
+  now = new Date(),
+  passwordCost = PASSWORD_COST,
+): Promise<void> {
   const people = [
     OWNER,
     MECHANIC,
@@ -34,7 +39,7 @@ export async function seedDemoData(db: Db, uploadsDir: string, now = new Date())
     ...OTHER_SHOPS.map((shop) => shop.owner),
   ];
   // Each account gets a salt of its own, though the demo password is the same.
-  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD, passwordCost)));
 
   db.transaction(() => {
     const insertUser = db.prepare(
