@@ -71,7 +71,7 @@ describe('reading plates and frame numbers from boxes', () => {
   });
 });
 
-// One service for the files' routes: its recognition models load once, with its first photo.
+// One service for this file's routes: its recognition models load once, with its first photo.
 const service = serviceForTests();
 
 describe('the recognition routes', () => {

@@ -42,7 +42,7 @@ function service(path: string, reply: Reply) {
 }
 
 // Keys follow one another without a timer between them: the pages react to each input event
-// as it comes, and a real pause per key made the typing most of these tests' time.
+// as it comes.
 let user: UserEvent;
 beforeEach(() => {
   user = userEvent.setup({ delay: null });
