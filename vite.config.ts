@@ -68,8 +68,8 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
           // sixteen hours from Shanghai.
           env: { TZ: 'America/Los_Angeles' },
           include: ['service/**/*.test.ts'],
-          // Every start seeds accounts and every sign-in hashes a password at its real cost:
-          // seconds on a busy machine.
+          // Every start seeds a shop, and a few files load the recognition models or open
+          // databases at the service's own password cost: seconds on a busy machine.
           testTimeout: 15_000,
           hookTimeout: 30_000,
         },

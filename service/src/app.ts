@@ -35,6 +35,7 @@ import { sendRoutes } from './community/send';
 import { staffRoutes } from './shop/staff';
 import { statisticsRoutes } from './shop/statistics';
 import { teamRoutes } from './accounts/team';
+import { PASSWORD_COST, type PasswordCost } from './accounts/session';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './time';
 
 declare module 'fastify' {
@@ -43,6 +44,8 @@ declare module 'fastify' {
     db: Db;
     /** The service's clock, in milliseconds since the epoch; tests set it to move time on. */
     now: () => number;
+    /** What the passwords it hashes cost. */
+    passwordCost: PasswordCost;
   }
 }
 
@@ -67,6 +70,11 @@ export interface ServiceOptions {
   publicUrl?: string | undefined;
   /** The clock; defaults to the system's. */
   now?: (() => number) | undefined;
+  /**
+   * What the passwords it hashes cost; defaults to `PASSWORD_COST`. A stored hash names its own
+   * cost, which its check follows.
+   */
+  passwordCost?: PasswordCost | undefined;
   /**
    * The shop's time zone, an IANA name: stored times, days and months are its wall-clock times.
    * Defaults to Asia/Shanghai; set for the whole process.
@@ -150,10 +158,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Before the database: a new one is seeded with times of the shop's clock.
   setShopTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const now = options.now ?? Date.now;
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const uploadsDir = join(options.dataDir, 'uploads');
   const db = openDatabase(options.dataDir);
   try {
-    await seedNewDatabase(db, uploadsDir, new Date(now()));
+    await seedNewDatabase(db, uploadsDir, new Date(now()), passwordCost);
   } catch (error) {
     db.close();
     throw error;
@@ -168,6 +177,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   try {
     app.decorate('db', db);
     app.decorate('now', now);
+    app.decorate('passwordCost', passwordCost);
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionToken', '');
     app.addHook('onClose', (_instance, done) => {

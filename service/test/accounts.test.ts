@@ -10,10 +10,12 @@ import {
   captchaCookie,
   expectJsonError,
   postWithCaptcha,
+  register,
   registrationAddress,
   signIn,
   serviceForTests,
 } from './helpers';
+import { PASSWORD_COST } from '../src/session';
 
 const service = serviceForTests();
 
@@ -252,6 +254,23 @@ describe('stored secrets', () => {
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row.password_hash).not.toContain(DEMO_PASSWORD);
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
+  });
+
+  describe('on a service that is given no cost', () => {
+    const own = serviceForTests({ passwordCost: undefined });
+
+    it('hashes the seeded and the new passwords at the service’s own cost', async () => {
+      const tel = '13900011111';
+      await register(own.app, tel);
+      const rows = own.app.db
+        .prepare('SELECT password_hash FROM users WHERE tel IN (?, ?)')
+        .all(OWNER_TEL, tel) as { password_hash: string }[];
+      const { N, r, p } = PASSWORD_COST;
+      expect(rows.map((row) => row.password_hash.split('$').slice(0, 4))).toEqual([
+        ['scrypt', `${N}`, `${r}`, `${p}`],
+        ['scrypt', `${N}`, `${r}`, `${p}`],
+      ]);
+    });
   });
 
   it('keeps no session token as it was issued', async () => {

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_ADDRESS_ATTEMPTS,
   ACCOUNT_ATTEMPTS,
@@ -23,9 +23,6 @@ import {
   serviceForTests,
   TEST_ANSWER,
 } from './helpers';
-
-// Tens of password checks a test: long on a busy machine.
-vi.setConfig({ testTimeout: 60_000 });
 
 let clock = Date.UTC(2026, 2, 1);
 const service = serviceForTests({ now: () => clock });
@@ -87,7 +84,6 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.0.1', OWNER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
-  // Fifty-odd sign-ins at the password hash's real cost, as below.
   it('spread over many addresses leave one try each to the addresses that have not failed', async () => {
     const tel = '13900066666';
     await register(service.app, tel);
@@ -104,10 +100,8 @@ describe('failed sign-ins', () => {
     expectTooMany(await signInFrom('10.0.6.2', tel, DEMO_PASSWORD), ATTEMPT_WINDOW_MS);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom('10.0.6.2', tel, DEMO_PASSWORD)).statusCode).toBe(200);
-  }, 30_000);
+  });
 
-  // Forty-odd sign-ins, each hashing the password at its real cost: seconds of work on a busy
-  // machine, more than the default time of a test.
   it('count per address across phone numbers, registered or not, and never count successes', async () => {
     const address = '10.0.1.1';
     for (let i = 0; i < ADDRESS_ATTEMPTS; i += 1) {
@@ -121,7 +115,7 @@ describe('failed sign-ins', () => {
     expect((await signInFrom('10.0.1.2', PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
     clock += ATTEMPT_WINDOW_MS;
     expect((await signInFrom(address, PAINTER_TEL, DEMO_PASSWORD)).statusCode).toBe(200);
-  }, 30_000);
+  });
 
   it('let no more guesses through when they come all at once', async () => {
     const tel = '13900099999';

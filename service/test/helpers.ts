@@ -34,13 +34,23 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on a fresh data folder; captcha answers are TEST_ANSWER unless told otherwise. */
+/**
+ * What the tests' passwords cost: a sixteenth of the service's own, so that the dozens of sign-ins
+ * a test file makes, and the seeding of every start, stay short.
+ */
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 } as const;
+
+/**
+ * A service on a fresh data folder; captcha answers are TEST_ANSWER and passwords cost
+ * TEST_PASSWORD_COST unless told otherwise.
+ */
 export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-test-'));
   const app = await buildService({
     dataDir,
     appDir: join(dataDir, 'no-app'),
     captchaTestAnswer: TEST_ANSWER,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   return {

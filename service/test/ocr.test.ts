@@ -71,9 +71,10 @@ describe('reading plates and frame numbers from boxes', () => {
   });
 });
 
-describe('the recognition routes', () => {
-  const service = serviceForTests();
+// One service for this file's routes: its recognition models load once, with its first photo.
+const service = serviceForTests();
 
+describe('the recognition routes', () => {
   async function scan(path: string, token: string, data: Buffer, options = {}) {
     const { body, type } = multipart(data, options);
     const reply = await service.app.inject({
@@ -143,14 +144,14 @@ describe('the recognition routes', () => {
 });
 
 describe('a recogniser that cannot run', () => {
-  const service = serviceForTests({
+  const failing = serviceForTests({
     recogniser: { read: () => Promise.reject(new Error('no runtime')) },
   });
 
   it('answers that the service is unavailable', async () => {
-    const { token } = await signIn(service.app, OWNER_TEL);
+    const { token } = await signIn(failing.app, OWNER_TEL);
     const { body, type } = multipart(fixture('plate.jpg'));
-    const reply = await service.app.inject({
+    const reply = await failing.app.inject({
       method: 'POST',
       url: '/wx/ocr/license-plate/',
       headers: { ...bearer(token), 'content-type': type },
@@ -162,8 +163,6 @@ describe('a recogniser that cannot run', () => {
 });
 
 describe('reading a photo', () => {
-  const service = serviceForTests();
-
   /** The longest the thread's timers waited while `reading` ran, in ms. */
   async function longestWait(reading: () => Promise<unknown>): Promise<number> {
     const waits = monitorEventLoopDelay({ resolution: 2 });

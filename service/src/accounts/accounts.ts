@@ -85,7 +85,7 @@ export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app,
     const user = queries.userByTel(tel);
     const matches = await verifyPassword(
       request.body.password,
-      user?.password_hash ?? (await decoyPasswordHash()),
+      user?.password_hash ?? (await decoyPasswordHash(app.passwordCost)),
     );
     // 400, not 401: the app reads a 401 as an expired session.
     if (user === undefined || !matches) {
@@ -124,7 +124,7 @@ export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app,
     if (email !== '' && !email.includes('@')) return fail('邮箱格式不正确');
     if (queries.userByTel(tel) !== undefined) return fail('该手机号已注册');
 
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, app.passwordCost);
     let userId: number;
     try {
       userId = queries.createUser(tel, hash, `用户${tel.slice(-4)}`, email, new Date());

@@ -101,7 +101,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<ProfileOptions> = (app,
       if (body.password === undefined || body.password.length < MIN_PASSWORD_LENGTH) {
         return fail('新密码至少6位');
       }
-      const hash = await hashPassword(body.password);
+      const hash = await hashPassword(body.password, app.passwordCost);
       queries.changePassword(request.userId, hash, tokenDigest(request.sessionToken));
       return { success: true, message: '密码修改成功' };
     }

@@ -12,7 +12,16 @@ declare module 'fastify' {
 }
 
 const KEY_LENGTH = 64;
-const COST = { N: 16384, r: 8, p: 1 } as const;
+
+/** The scrypt parameters a new hash is made with. */
+export interface PasswordCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** What the service's hashes cost: 16 MB of memory and tens of milliseconds a check. */
+export const PASSWORD_COST: PasswordCost = { N: 16384, r: 8, p: 1 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -24,14 +33,17 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 }
 
 /** A stored form "scrypt$N$r$p$salt$key" (base64url), so the cost can change without breaking old rows. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordCost = PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
+  const key = await derive(password, salt, cost);
   return [
     'scrypt',
-    COST.N,
-    COST.r,
-    COST.p,
+    cost.N,
+    cost.r,
+    cost.p,
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
@@ -50,11 +62,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Checked against when the phone number is unknown, so that the reply takes as long as for a
-// wrong password and does not tell which numbers are registered.
-let decoyHash: Promise<string> | undefined;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
-  return decoyHash;
+// wrong password and does not tell which numbers are registered; one for each cost in use.
+const decoyHashes = new Map<PasswordCost, Promise<string>>();
+export function decoyPasswordHash(cost: PasswordCost = PASSWORD_COST): Promise<string> {
+  let decoy = decoyHashes.get(cost);
+  if (decoy === undefined) {
+    decoy = hashPassword(randomBytes(12).toString('base64url'), cost);
+    decoyHashes.set(cost, decoy);
+  }
+  return decoy;
 }
 
 export function newToken(): string {

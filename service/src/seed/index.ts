@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { RIGHTS, type Right } from '../members';
-import { hashPassword } from '../accounts/session';
+import { hashPassword, PASSWORD_COST, type PasswordCost } from '../accounts/session';
 import { SHARES, seedBooks, type Books, type StaffIds } from './books';
 import { seedCustomers, seedOtherShopIdentities } from './customers';
 import { seedMessages } from './messages';
@@ -22,16 +22,26 @@ import { OTHER_SHOPS, seedShops } from './shops';
 export { DEMO_ACCOUNTS } from './people';
 
 /** Gives a database without users the demo data, up to `now`; one with users stays as it is. */
-export async function seedNewDatabase(db: Db, uploadsDir: string, now: Date): Promise<void> {
+export async function seedNewDatabase(
+  db: Db,
+  uploadsDir: string,
+  now: Date,
+  passwordCost: PasswordCost = PASSWORD_COST,
+): Promise<void> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  if (count === 0) await seedDemoData(db, uploadsDir, now);
+  if (count === 0) await seedDemoData(db, uploadsDir, now, passwordCost);
 }
 
 /**
  * Fills an empty database with the demo shop, its people, its books and their messages, the
  * books running up to `now`.
  */
-export async function seedDemoData(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  uploadsDir: string,
+  now = new Date(),
+  passwordCost = PASSWORD_COST,
+): Promise<void> {
   const people = [
     OWNER,
     MECHANIC,
@@ -41,7 +51,7 @@ export async function seedDemoData(db: Db, uploadsDir: string, now = new Date())
     ...OTHER_SHOPS.map((shop) => shop.owner),
   ];
   // Each account gets a salt of its own, though the demo password is the same.
-  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD, passwordCost)));
 
   db.transaction(() => {
     const insertUser = db.prepare(

@@ -141,7 +141,7 @@ export const approveRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
       // the time (no hash of its own), so that a later change of it holds there too.
       const passwordHash =
         account.kept === undefined && given.password !== ''
-          ? await hashPassword(given.password)
+          ? await hashPassword(given.password, app.passwordCost)
           : null;
       try {
         const { staffId, username } = queries.approve({

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authProvider } from '../../core/auth/auth-state';
 import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
@@ -41,8 +41,15 @@ function service(path: string, reply: Reply) {
   };
 }
 
+// Keys follow one another without a timer between them: the pages react to each input event
+// as it comes.
+let user: UserEvent;
+beforeEach(() => {
+  user = userEvent.setup({ delay: null });
+});
+
 const session = { token: 'tok', refresh: 'ref', user_id: 42, tel: '13800000001' };
-const type = (label: string, text: string) => userEvent.type(screen.getByLabelText(label), text);
+const type = (label: string, text: string) => user.type(screen.getByLabelText(label), text);
 const toast = () => screen.findByRole('status');
 
 describe('the sign-in page', () => {
@@ -56,7 +63,7 @@ describe('the sign-in page', () => {
     const api = service('/api/app/login/', () => HttpResponse.json(session));
     const { store, platform } = renderPage(<LoginPage />);
     await fill();
-    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    await user.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(store.get(authProvider).isLoggedIn).toBe(true));
     expect(api.bodies).toEqual([{ tel: '13800000001', password: ' pass word ', captcha: 'ab12' }]);
     expect(platform.secureStore.values.get('auth_token')).toBe('tok');
@@ -90,7 +97,7 @@ describe('the sign-in page', () => {
       const { store } = renderPage(<LoginPage />);
       await fill();
       await waitFor(() => expect(api.captchas).toBe(1));
-      await userEvent.click(screen.getByRole('button', { name: '登录' }));
+      await user.click(screen.getByRole('button', { name: '登录' }));
       expect(await toast()).toHaveTextContent(text);
       expect(screen.getByLabelText('手机号')).toHaveValue('13800000001');
       expect(screen.getByLabelText('密码')).toHaveValue(' pass word ');
@@ -103,13 +110,13 @@ describe('the sign-in page', () => {
   it('checks the fields, then the agreement, before sending anything', async () => {
     const api = service('/api/app/login/', () => HttpResponse.json(session));
     renderPage(<LoginPage />);
-    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    await user.click(screen.getByRole('button', { name: '登录' }));
     expect(screen.getByText('请输入手机号')).toBeInTheDocument();
     expect(screen.getByText('密码至少6位')).toBeInTheDocument();
     expect(screen.getByText('请输入验证码')).toBeInTheDocument();
     await fill();
-    await userEvent.click(screen.getByRole('checkbox'));
-    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: '登录' }));
     expect(await toast()).toHaveTextContent('请先阅读并勾选同意用户协议');
     expect(api.bodies).toEqual([]);
   });
@@ -124,7 +131,7 @@ describe('the sign-in page', () => {
     const button = screen.getByRole('button', { name: '登录' });
     button.click();
     button.click();
-    await userEvent.click(button);
+    await user.click(button);
     await toast();
     expect(api.bodies).toHaveLength(1);
   });
@@ -132,8 +139,8 @@ describe('the sign-in page', () => {
   it('pushes registration and password reset on top of itself', async () => {
     service('/api/app/login/', () => HttpResponse.json(session));
     const { navigation } = renderPage(<LoginPage />);
-    await userEvent.click(screen.getByRole('button', { name: '快速注册' }));
-    await userEvent.click(screen.getByRole('button', { name: '忘记密码' }));
+    await user.click(screen.getByRole('button', { name: '快速注册' }));
+    await user.click(screen.getByRole('button', { name: '忘记密码' }));
     expect(navigation.push.mock.calls.map(([to]) => to as string)).toEqual([
       '/register',
       '/forgot-password',
@@ -148,14 +155,14 @@ describe('the registration page', () => {
     await type('密码', 'secret 1');
     await type('确认密码', 'secret 1');
     await type('验证码', 'AB12 ');
-    await userEvent.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('checkbox'));
   }
 
   it('sends the form without the confirmation and signs the new user in', async () => {
     const api = service('/api/app/register/', () => HttpResponse.json(session));
     const { store } = renderPage(<RegisterPage />);
     await fill('');
-    await userEvent.click(screen.getByRole('button', { name: '注册' }));
+    await user.click(screen.getByRole('button', { name: '注册' }));
     await waitFor(() => expect(store.get(authProvider).isLoggedIn).toBe(true));
     expect(api.bodies).toEqual([
       { tel: '13800000005', email: '', password: 'secret 1', captcha: 'AB12' },
@@ -188,7 +195,7 @@ describe('the registration page', () => {
     service('/api/app/register/', reply);
     renderPage(<RegisterPage />);
     await fill();
-    await userEvent.click(screen.getByRole('button', { name: '注册' }));
+    await user.click(screen.getByRole('button', { name: '注册' }));
     expect(await toast()).toHaveTextContent(text);
     expect(screen.getByRole('status').textContent).toBe(text);
   });
@@ -197,8 +204,8 @@ describe('the registration page', () => {
     const api = service('/api/app/register/', () => HttpResponse.json(session));
     renderPage(<RegisterPage />);
     await fill();
-    await userEvent.click(screen.getByRole('checkbox'));
-    await userEvent.click(screen.getByRole('button', { name: '注册' }));
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: '注册' }));
     expect(await toast()).toHaveTextContent('请先阅读并勾选同意用户协议');
     expect(api.bodies).toEqual([]);
   });
@@ -208,10 +215,10 @@ describe('the registration page', () => {
     renderPage(<RegisterPage />);
     await type('密码', 'secret1');
     await type('确认密码', 'secret2');
-    await userEvent.click(screen.getByRole('button', { name: '注册' }));
+    await user.click(screen.getByRole('button', { name: '注册' }));
     expect(screen.getByText('两次密码不一致')).toBeInTheDocument();
     const [first] = screen.getAllByRole('button', { name: '显示密码' });
-    await userEvent.click(first!);
+    await user.click(first!);
     expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'text');
     expect(screen.getByLabelText('确认密码')).toHaveAttribute('type', 'password');
   });
@@ -235,11 +242,11 @@ describe('the password reset page', () => {
     const api = service('/api/app/send-reset-email/', reply);
     const { navigation } = renderPage(<ForgotPasswordPage />);
     await fill();
-    await userEvent.click(screen.getByRole('button', { name: '发送重置邮件' }));
+    await user.click(screen.getByRole('button', { name: '发送重置邮件' }));
     expect(await screen.findByText('邮件已发送', { selector: 'h1' })).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(text);
     expect(api.bodies).toEqual([{ email: 'owner@mopa.test', captcha: 'AB12' }]);
-    await userEvent.click(screen.getByRole('button', { name: '返回登录' }));
+    await user.click(screen.getByRole('button', { name: '返回登录' }));
     expect(navigation.go).toHaveBeenCalledWith('/login');
   });
 
@@ -254,10 +261,10 @@ describe('the password reset page', () => {
     service('/api/app/send-reset-email/', reply);
     const { navigation } = renderPage(<ForgotPasswordPage />);
     await fill();
-    await userEvent.click(screen.getByRole('button', { name: '发送重置邮件' }));
+    await user.click(screen.getByRole('button', { name: '发送重置邮件' }));
     expect(await toast()).toHaveTextContent(text);
     await waitFor(() => expect(screen.getByLabelText('验证码')).toHaveValue(''));
-    await userEvent.click(screen.getByRole('button', { name: '返回登录' }));
+    await user.click(screen.getByRole('button', { name: '返回登录' }));
     expect(navigation.pop).toHaveBeenCalled();
   });
 
@@ -268,7 +275,7 @@ describe('the password reset page', () => {
     service('/api/app/send-reset-email/', () => HttpResponse.json({}));
     renderPage(<ForgotPasswordPage />);
     if (email) await type('邮箱', email);
-    await userEvent.click(screen.getByRole('button', { name: '发送重置邮件' }));
+    await user.click(screen.getByRole('button', { name: '发送重置邮件' }));
     expect(screen.getByText(message)).toBeInTheDocument();
   });
 });

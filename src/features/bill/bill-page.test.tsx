@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthNotifier } from '../../core/auth/auth-state';
 import { CaptureError } from '../../core/platform/picture-capture';
 import { storedSession } from '../../test/app-test-kit';
 import { server } from '../../test/msw';
 import { renderPage } from '../../test/render-page';
+import { PAGE_SNACK_BAR_MS } from '../../shared/widgets/page-snack-bar';
 import { BillPage } from './bill-page';
 import { formatDate } from './models/statement';
+import { LAYOUT_PAUSE_MS } from './picture/share-statement';
 
 function order(id: number, loss: string | undefined, extra: Record<string, unknown> = {}) {
   return {
@@ -255,12 +257,37 @@ describe('the statement page', () => {
 });
 
 describe('the statement picture', () => {
+  // The pauses of the drawing and of the snack bars run on the test's clock, moved on at once.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const tapShare = () =>
+    userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByRole('button', { name: '分享截图' }));
+
+  /** Lets the sheet be drawn once it is laid out. */
+  async function drawn() {
+    await waitFor(() => expect(document.querySelector('[data-statement-sheet]')).not.toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(LAYOUT_PAUSE_MS));
+  }
+
+  async function share() {
+    await tapShare();
+    await drawn();
+  }
+
   it('shares bill_<name>.png drawn at ratio 4 with the statement text, the logo fetched without the session', async () => {
     const api = service(() => ({ status: 'success', data: [order(1, '10.00')] }));
     const { platform } = await open('a/b');
     await screen.findByText('流水号: MT1');
-    await userEvent.click(screen.getByRole('button', { name: '分享截图' }));
+    await tapShare();
     expect(screen.getByRole('status', { name: '生成中' })).toBeInTheDocument();
+    await drawn();
     await waitFor(() => expect(platform.share.shared).toHaveLength(1));
     expect(platform.pictureCapture.asked.map((a) => a.options.scale)).toEqual([4]);
     const sheet = platform.pictureCapture.asked[0]!.element;
@@ -280,14 +307,14 @@ describe('the statement picture', () => {
     const { platform } = await open('刘总');
     await screen.findByText('流水号: MT1');
     platform.pictureCapture.failNext = new CaptureError('图片生成失败');
-    await userEvent.click(screen.getByRole('button', { name: '分享截图' }));
+    await share();
     expect(await screen.findByText('截图生成失败')).toBeInTheDocument();
     expect(platform.share.shared).toEqual([]);
 
     platform.share.next = 'cancelled';
-    await userEvent.click(screen.getByRole('button', { name: '分享截图' }));
+    await share();
     await waitFor(() => expect(screen.queryByRole('status', { name: '生成中' })).toBeNull());
-    await act(() => delay(1100));
+    await act(() => vi.advanceTimersByTimeAsync(PAGE_SNACK_BAR_MS + 100));
     expect(screen.queryByText('分享失败')).toBeNull();
     expect(screen.queryByText('截图生成失败')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthNotifier } from '../../../core/auth/auth-state';
 import { storedSession } from '../../../test/app-test-kit';
 import { server } from '../../../test/msw';
@@ -45,17 +45,24 @@ function service(replies: Reply[]) {
   return { sent, lists: () => lists };
 }
 
+// Taps and keys follow one another without a timer between them: the form reacts to each event
+// as it comes.
+let user: UserEvent;
+beforeEach(() => {
+  user = userEvent.setup({ delay: null });
+});
+
 async function openForm(name = '陈师傅') {
-  await userEvent.click(await screen.findByText(`${name}申请入驻您的团队成为员工`));
+  await user.click(await screen.findByText(`${name}申请入驻您的团队成为员工`));
   const dialog = screen.getByRole('dialog');
-  await userEvent.click(within(dialog).getByRole('button', { name: '✓ 同意申请' }));
+  await user.click(within(dialog).getByRole('button', { name: '✓ 同意申请' }));
   return dialog;
 }
 
 async function choose(dialog: HTMLElement, position: string) {
-  await userEvent.click(within(dialog).getByRole('button', { name: /^岗位 / }));
+  await user.click(within(dialog).getByRole('button', { name: /^岗位 / }));
   const picker = await screen.findByRole('dialog', { name: '选择岗位' });
-  await userEvent.click(within(picker).getByRole('button', { name: position }));
+  await user.click(within(picker).getByRole('button', { name: position }));
 }
 
 async function showPage() {
@@ -72,7 +79,7 @@ describe('approving an application', () => {
     await showPage();
     const dialog = await openForm();
     expect(within(dialog).getByRole('button', { name: '岗位 请选择岗位' })).toBeInTheDocument();
-    await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认同意' }));
     expect(within(dialog).getByRole('status')).toHaveTextContent('请选择岗位');
     expect(within(dialog).getByRole('status')).toHaveAttribute('data-failed');
     expect(within(dialog).getByRole('button', { name: '确认同意' })).toBeEnabled();
@@ -94,11 +101,11 @@ describe('approving an application', () => {
     const dialog = await openForm();
     for (const [label, text] of Object.entries(typed)) {
       const field = within(dialog).getByLabelText(label);
-      await userEvent.clear(field);
-      await userEvent.type(field, text);
+      await user.clear(field);
+      await user.type(field, text);
     }
     await choose(dialog, '钣金');
-    await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认同意' }));
     await waitFor(() => expect(api.sent).toHaveLength(1));
     expect(api.sent[0]).toEqual({
       path: '/wx/msgs/approve-application/1/',
@@ -116,8 +123,8 @@ describe('approving an application', () => {
     await choose(dialog, '机修');
     const confirm = within(dialog).getByRole('button', { name: '确认同意' });
     const before = api.lists();
-    await userEvent.dblClick(confirm);
-    await userEvent.click(confirm);
+    await user.dblClick(confirm);
+    await user.click(confirm);
     await within(dialog).findByText('已同意申请');
     expect(api.sent).toHaveLength(1);
     await waitFor(() => expect(api.lists()).toBe(before + 1));
@@ -135,13 +142,13 @@ describe('approving an application', () => {
     const api = service([duplicate, ok]);
     await showPage();
     const dialog = await openForm();
-    await userEvent.type(within(dialog).getByLabelText('登录账号'), 'chen01');
+    await user.type(within(dialog).getByLabelText('登录账号'), 'chen01');
     await choose(dialog, '机修');
-    await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认同意' }));
     const ask = await screen.findByRole('dialog', { name: '账号已存在' });
     expect(ask).toHaveTextContent('登录账号 chen01 已存在');
     expect(within(dialog).getByRole('button', { name: '处理中...' })).toBeDisabled();
-    await userEvent.click(within(ask).getByRole('button', { name: answer }));
+    await user.click(within(ask).getByRole('button', { name: answer }));
     const status = await within(dialog).findByRole('status');
     expect(status).toHaveTextContent(text);
     expect(status.hasAttribute('data-failed')).toBe(failed);
@@ -175,11 +182,11 @@ describe('approving an application', () => {
     await showPage();
     const dialog = await openForm();
     await choose(dialog, '机修');
-    await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认同意' }));
     const status = await within(dialog).findByRole('status');
     expect(status).toHaveTextContent(text);
     expect(status).toHaveAttribute('data-failed');
-    await userEvent.click(within(dialog).getByRole('button', { name: '确认同意' }));
+    await user.click(within(dialog).getByRole('button', { name: '确认同意' }));
     await waitFor(() => expect(api.sent).toHaveLength(2));
   });
 
@@ -195,8 +202,8 @@ describe('approving an application', () => {
     await showPage();
     const first = await openForm('陈师傅');
     await choose(first, '机修');
-    await userEvent.click(within(first).getByRole('button', { name: '确认同意' }));
-    await userEvent.click(within(first).getByRole('button', { name: '关闭' }));
+    await user.click(within(first).getByRole('button', { name: '确认同意' }));
+    await user.click(within(first).getByRole('button', { name: '关闭' }));
     const second = await openForm('周师傅');
     release();
     await waitFor(() => expect(api.sent).toHaveLength(1));

@@ -9,6 +9,7 @@ import { heldReply } from '../../../test/order-dialog-kit';
 import { renderPage } from '../../../test/render-page';
 import { orderListRefreshProvider } from '../providers/order-list-notifier';
 import { OrderCreatePage } from './order-create-page';
+import { LEAVE_DELAY_MS } from './order-form';
 import { PICK_PAUSE_MS } from './use-suggestions';
 
 type Reply = JsonBodyType | (() => Response | Promise<Response>);
@@ -198,10 +199,13 @@ describe('saving', () => {
     fireEvent.click(submit());
     fireEvent.click(submit());
     expect(await screen.findByRole('button', { name: '提交中...' })).toBeDisabled();
+    // The pause before leaving runs on the test's clock, which the test moves on at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     held.release();
     expect(await screen.findByText('订单创建成功')).toBeInTheDocument();
     expect(store.get(orderListRefreshProvider)).toBe(1);
-    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/orders'));
+    await act(() => vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS));
+    expect(navigation.go).toHaveBeenCalledWith('/orders');
     expect(api.sent('/wx/order/save/')).toHaveLength(1);
     expect(api.sent('/wx/order/save/')[0]!.body).toMatchObject({
       guest_name: '赵先生',
@@ -274,9 +278,11 @@ describe('saving', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: '机修占比' }).value).toBe('10.0');
     type('机修占比', '');
     type('项目金额1', '250');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     fireEvent.click(submit());
     expect(await screen.findByText('订单修改成功')).toBeInTheDocument();
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    await act(() => vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(api.sent('/wx/order/save/')[0]!.body).toMatchObject({
       id: 31,
       order_price: '350.00',
