@@ -15,7 +15,7 @@ import {
   signIn,
   serviceForTests,
 } from './helpers';
-import { PASSWORD_COST } from '../src/session';
+import { PASSWORD_COST } from '../src/accounts/session';
 
 const service = serviceForTests();
 
