@@ -59,6 +59,12 @@ export function ProfileHeader({ staffUser }: { staffUser: boolean }) {
             )}
           </div>
         )}
+        {/* Its line's place kept while the first profile comes, which nearly always has one. */}
+        {!profile && state.status === 'loading' && (
+          <p className={styles.subtitle} aria-hidden="true">
+            {'\u00a0'}
+          </p>
+        )}
         {line && (
           <p className={styles.subtitle}>
             {line.kind === 'text' ? (

@@ -4,6 +4,7 @@ import {
   profileProvider,
   profileRefreshTrigger,
   RoleMode,
+  roleModeAwaited,
   roleModeProvider,
 } from '../../core/auth/profile-cells';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
@@ -15,9 +16,15 @@ import styles from './profile-page.module.css';
 /** The 我的 tab: who is signed in, the shop's figures for its staff, and the menu. */
 export function ProfilePage() {
   const store = useStore();
-  // A member of staff by the last profile loaded, so a reload does not hide the shop view.
-  const staffUser = (useAtomValue(profileProvider).value?.staffId ?? null) !== null;
+  const profile = useAtomValue(profileProvider);
   const roleMode = useAtomValue(roleModeProvider);
+  const modeKnown = !useAtomValue(roleModeAwaited);
+  // A member of staff by the last profile loaded, so a reload does not hide the shop view. Until
+  // the first one comes, the mode a launch kept from the user's last profile says it, so that the
+  // page is drawn in the layout it keeps rather than shifting when the profile arrives.
+  const staffUser = profile.value
+    ? profile.value.staffId !== null
+    : modeKnown && profile.status === 'loading' && roleMode === RoleMode.merchant;
   const shopView = staffUser && roleMode === RoleMode.merchant;
 
   // One bump reloads the profile, the rights and the figures, each keeping what it shows.

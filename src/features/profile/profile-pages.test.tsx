@@ -11,6 +11,7 @@ import {
   RoleMode,
   roleModeProvider,
 } from '../../core/auth/profile-cells';
+import { keepRoleModeInStep } from '../../core/auth/role-mode-in-step';
 import { themeModeProvider } from '../../core/theme/theme-mode';
 import { server } from '../../test/msw';
 import { storedSession } from '../../test/app-test-kit';
@@ -172,9 +173,11 @@ describe('the profile page', () => {
   it('says when the figures or the profile could not be loaded, and tries again on 重试', async () => {
     service({ stats: { this_month_revenue: '900.00' } });
     const down = () => HttpResponse.json({ error: '服务维护中' }, { status: 503 });
+    // The figures fail until their own 重试, however often they are asked meanwhile.
+    let figuresDown = true;
     server.use(
       http.get('*/api/app/profile/', down, { once: true }),
-      http.get('*/wx/statistics/', down, { once: true }),
+      http.get('*/wx/statistics/', () => (figuresDown ? down() : undefined)),
     );
     const { store } = await signedIn(<ProfilePage />);
     const header = await screen.findByRole('alert');
@@ -186,6 +189,7 @@ describe('the profile page', () => {
     const card = await screen.findByLabelText('统计');
     await waitFor(() => expect(card).toHaveTextContent('统计数据加载失败'));
     expect(card).not.toHaveTextContent('¥');
+    figuresDown = false;
     await userEvent.click(within(card).getByRole('button', { name: '重试' }));
     expect(await screen.findByText('¥900.00')).toBeInTheDocument();
 
@@ -206,6 +210,50 @@ describe('the profile page', () => {
       ['?', '编辑资料', '设置'].filter((t) => t !== '?'),
     );
   });
+});
+
+describe('the profile page before its first profile', () => {
+  // A launch knows the mode the user's last profile implied, or waits for the profile.
+  it.each([
+    { kept: RoleMode.merchant, shopView: true },
+    { kept: RoleMode.customer, shopView: false },
+    { kept: null, shopView: false },
+  ])(
+    'with the kept mode $kept draws the layout it keeps: shop view $shopView',
+    async ({ kept, shopView }) => {
+      service();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.use(
+        http.get('*/api/app/profile/', async () => {
+          await held;
+          return HttpResponse.json(owner);
+        }),
+      );
+      const view = renderPage(<ProfilePage />, storedSession('tok', 7));
+      await act(() => view.store.set(AuthNotifier.restoreSession));
+      act(() => {
+        keepRoleModeInStep(view.store, kept);
+      });
+      const header = screen.getByRole('banner');
+      const before = {
+        switch: screen.queryByRole('group', { name: '身份' }) !== null,
+        lines: header.querySelectorAll('p').length,
+      };
+      expect(before).toEqual({ switch: shopView, lines: 1 });
+      if (!shopView) return;
+
+      await act(() => {
+        release();
+        return held;
+      });
+      await screen.findByText(/明途汽修/);
+      expect({
+        switch: screen.queryByRole('group', { name: '身份' }) !== null,
+        lines: header.querySelectorAll('p').length,
+      }).toEqual(before);
+    },
+  );
 });
 
 describe('the profile editing page', () => {
