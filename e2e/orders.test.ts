@@ -28,6 +28,34 @@ const listed = async (page: Page) =>
   Number(await shownPage(page).getByRole('feed').getAttribute('data-count'));
 const list = (page: Page) => shownPage(page).locator('[data-order-list]');
 
+/**
+ * The ids of the cards drawn, once the window has stopped moving: after a scroll it follows on
+ * the next frames, one card a frame, so a read at once may still see the cards of before.
+ */
+async function drawnWhenStill(page: Page): Promise<string[]> {
+  await list(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const ids = () =>
+          [...el.querySelectorAll<HTMLElement>('article[data-order-id]')]
+            .map((card) => card.dataset.orderId)
+            .join();
+        let last = ids();
+        let still = 0;
+        let frames = 0;
+        const look = () => {
+          const now = ids();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10 || ++frames > 600) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  return cards(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.orderId!));
+}
+
 /** Waits for the list to settle after a request: a card, or the empty list. */
 async function settled(page: Page) {
   await shownPage(page).locator('article[data-order-id], :text("暂无订单")').first().waitFor();
@@ -319,7 +347,7 @@ describe('the orders tab', () => {
     const before = {
       asked: asked.length,
       cards: await listed(page),
-      drawn: await cards(page).evaluateAll((els) => els.map((el) => el.dataset.orderId)),
+      drawn: await drawnWhenStill(page),
       scroll: await list(page).evaluate((el) => el.scrollTop),
     };
 
@@ -335,7 +363,7 @@ describe('the orders tab', () => {
     expect({
       asked: asked.length,
       cards: await listed(page),
-      drawn: await cards(page).evaluateAll((els) => els.map((el) => el.dataset.orderId)),
+      drawn: await drawnWhenStill(page),
       scroll: await list(page).evaluate((el) => el.scrollTop),
     }).toEqual(before);
     expect(
