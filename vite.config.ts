@@ -92,6 +92,9 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll ends as soon as what it waits for holds: the limit is for a busy machine, where
+          // a page's next frame or a reply can take seconds.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, OWNER_TEL, shownPage, signIn, type Session } from './harness';
 import { standInForTests } from './suite';
 
@@ -8,6 +9,20 @@ const env = standInForTests();
 
 const PAINTER_TEL = '13800000003';
 const platePhoto = fileURLToPath(new URL('../service/test/fixtures/plate.jpg', import.meta.url));
+
+// The stand-in loads its recognition models with the first picture, which on a busy machine takes
+// longer than the form waits for a reading: they are loaded before the form is tried.
+beforeAll(async () => {
+  const owner = await signIn(env.standIn, OWNER_TEL);
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(platePhoto)], { type: 'image/jpeg' }), 'scan.jpg');
+  const reply = await fetch(`${env.standIn.url}/wx/ocr/license-plate/`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.token}` },
+    body: form,
+  });
+  expect(reply.status).toBe(200);
+}, 180_000);
 
 const cards = (page: Page) => shownPage(page).locator('article[data-order-id]');
 const field = (page: Page, name: string) =>
