@@ -181,6 +181,30 @@ export function shownPage(page: Page) {
   return page.locator('[data-path]:not([data-hidden])').last();
 }
 
+/**
+ * Records the text of every snack bar the page shows from now on. A snack bar stays two seconds;
+ * on a busy machine a wait that starts after the tap can see it gone, and a failure's own text
+ * says more than a timed-out wait for the success.
+ */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __snackBars: string[] }).__snackBars = seen;
+    const look = () => {
+      for (const bar of document.querySelectorAll('[role=status]')) {
+        const text = bar.textContent?.trim() ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __snackBars: string[] }).__snackBars);
+}
+
 /** Signs in on the sign-in page, as a user would. */
 export async function signInOnPage(
   page: Page,

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, OWNER_TEL, shownPage, signIn, type Session } from './harness';
+import { openPhone, OWNER_TEL, recordSnackBars, shownPage, signIn, type Session } from './harness';
 import { standInForTests } from './suite';
 
 const env = standInForTests();
@@ -85,15 +85,18 @@ describe('the order form', () => {
     await shownPage(page).getByText('合计：¥500.50').waitFor();
     expect(await field(page, '订单总额').inputValue()).toBe('500.50');
 
+    const snackBars = await recordSnackBars(page);
     await shownPage(page).getByRole('button', { name: '创建订单' }).click();
-    await page.getByText('订单创建成功').waitFor();
+    // The save's own limit is 25 s.
+    await expect.poll(snackBars, { timeout: 40_000 }).toContain('订单创建成功');
     await page.waitForURL('**/orders');
     const first = cards(page).first();
     await first.getByText('¥500.50').waitFor();
     expect(await first.getAttribute('aria-label')).toBe('钱女士');
     expect(await first.innerText()).toContain('京A12345');
     await close();
-  });
+    // A recognition, suggestions and a save: on a busy machine, more than the usual minute.
+  }, 120_000);
 
   it('edits an order after a partial settlement and keeps its balance right', async () => {
     const owner = await signIn(env.standIn, OWNER_TEL);
